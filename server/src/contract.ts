@@ -1,0 +1,109 @@
+/**
+ * The shape every part of the reference company server is written against.
+ *
+ * The server is assembled from modules (users and company, calls and
+ * customers and audits, sales, library). Each module brings its own schema
+ * migrations, its own seed step and its own endpoints; the core
+ * (`server/src/app.ts`) owns HTTP, authorization, the reply envelope, form
+ * parsing, fault injection and static serving, and calls the handlers below
+ * with an authenticated user and the parsed parameters.
+ */
+import type { Database } from 'better-sqlite3';
+
+/** The user a request was authorized as. */
+export interface AuthUser {
+  id: number;
+  username: string;
+  isB2B: boolean;
+  /** The customer a B2B user buys for; null for representatives. */
+  b2bCustomerId: number | null;
+}
+
+/**
+ * Query (GET) or form body (POST) parameters, parsed the way a PHP-style
+ * server reads them (`qs`): `p[m]` becomes a record, `p[]` a list,
+ * `p[0][m]` a list of records. Every leaf is a string.
+ */
+export type Params = Record<string, unknown>;
+
+export interface HandlerContext {
+  db: Database;
+  user: AuthUser;
+  params: Params;
+  /** Unix seconds. */
+  now: () => number;
+  /** The server's own origin as the client reached it, e.g. "http://127.0.0.1:8080". */
+  origin: string;
+}
+
+export type Envelope =
+  | { status: true; results: unknown; error?: undefined }
+  | { status: false; error: string; results?: unknown };
+
+/** A non-envelope answer (file downloads, images). */
+export interface RawReply {
+  raw: { contentType: string; body: Buffer | string; filename?: string };
+}
+
+export type HandlerResult = Envelope | RawReply;
+
+export const ok = (results: unknown): Envelope => ({ status: true, results });
+export const refuse = (error: string): Envelope => ({ status: false, error });
+export const isRawReply = (r: HandlerResult): r is RawReply => 'raw' in r;
+
+export interface Endpoint {
+  method: 'GET' | 'POST';
+  /** Path under `/api/`, e.g. "customer/list". */
+  path: string;
+  /**
+   * How the caller proves who it is: "basic" (the Authorization header, the
+   * default), "query" (`username` and `password` query parameters, for file
+   * downloads opened in a system browser) or "none" (public endpoints).
+   */
+  auth?: 'basic' | 'query' | 'none';
+  /** Endpoints that change data; a "commit then drop the connection" fault applies to these. */
+  writes?: boolean;
+  handler: (ctx: HandlerContext) => HandlerResult | Promise<HandlerResult>;
+}
+
+export interface Migration {
+  /** Unique and ordered across modules, e.g. "100_users", "200_customers". */
+  id: string;
+  sql: string;
+}
+
+export interface SeedContext {
+  db: Database;
+  /** Deterministic pseudo-random numbers in [0, 1). */
+  rng: () => number;
+  /** Unix seconds at seeding time. */
+  now: number;
+  options: { products: number };
+}
+
+export interface ServerModule {
+  name: string;
+  migrations: Migration[];
+  /** Runs once, on a fresh database, in module order. */
+  seed?: (ctx: SeedContext) => void;
+  endpoints: Endpoint[];
+}
+
+/**
+ * Fixed ids of the seeded demo company, shared by the seed steps of every
+ * module and by tests.
+ */
+export const DEMO = {
+  users: { rep: 1, rep2: 2, buyer: 3, expired: 4, idle: 5 },
+  usernames: {
+    rep: 'rep@demo.test',
+    rep2: 'rep2@demo.test',
+    buyer: 'buyer@demo.test',
+    expired: 'expired@demo.test',
+    idle: 'idle@demo.test',
+  },
+  /** Customers are 1001 to 1060; the B2B user buys for the first one. */
+  firstCustomerId: 1001,
+  customerCount: 60,
+  buyerCustomerId: 1001,
+} as const;
