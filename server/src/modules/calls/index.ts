@@ -1,0 +1,9 @@
+import type { ServerModule } from '../../contract.js';
+
+/** Calls, customers and audits. */
+export const module: ServerModule = {
+  name: 'calls',
+  migrations: [],
+  seed: () => {},
+  endpoints: [],
+};
