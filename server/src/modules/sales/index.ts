@@ -1,0 +1,8 @@
+import type { ServerModule } from '../../contract.js';
+
+export const module: ServerModule = {
+  name: 'sales',
+  migrations: [],
+  seed: () => undefined,
+  endpoints: [],
+};
