@@ -1,0 +1,42 @@
+/**
+ * Serves the built app (dist/) at "/". Paths that name no file and look like
+ * app routes (no file extension) get index.html, so a reload on a routed
+ * screen still opens the app.
+ */
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+export interface AppFiles {
+  /** Answers an unmatched GET with the app's index.html when it looks like an app route. */
+  fallback(path: string, reply: FastifyReply): boolean;
+}
+
+export async function serveApp(app: FastifyInstance, appDir: string | undefined): Promise<AppFiles> {
+  const root = appDir ? resolve(appDir) : undefined;
+  if (!root || !existsSync(join(root, 'index.html'))) {
+    return { fallback: () => false };
+  }
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: 'index.html',
+    wildcard: true,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      // The app shell and its service worker must be revalidated; hashed assets may be cached.
+      if (/[/\\]assets[/\\]/.test(filePath)) void reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      else void reply.header('Cache-Control', 'no-cache');
+    },
+  });
+  return {
+    fallback(path, reply) {
+      const last = path.split('/').pop() ?? '';
+      if (last.includes('.')) return false;
+      reply.header('Cache-Control', 'no-cache');
+      void reply.sendFile('index.html');
+      return true;
+    },
+  };
+}

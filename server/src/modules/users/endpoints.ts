@@ -1,0 +1,193 @@
+/** Endpoints of the users module: the signed-in user, custom fields, password resets, app data. */
+import { ok, refuse, type Endpoint, type HandlerContext } from '../../contract.js';
+import { companyBackgroundPng, companyLogoPng } from './images.js';
+
+interface UserRow {
+  id: number;
+  username: string;
+  name: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  role: string;
+  is_b2b_user: number;
+  b2b_customer_id: number | null;
+  company_id: number;
+}
+
+interface CompanyRow {
+  id: number;
+  name: string;
+  currency_id: number;
+  currency_name: string;
+  currency_symbol: string;
+  currency_code: string;
+  pricelist_enabled: number;
+  product_rules_exist: number;
+}
+
+interface FieldRow {
+  name: string;
+  type: string;
+  label: string;
+  sort_order: number;
+}
+
+const typedValue = (type: string, value: string): string | number => {
+  if (type === 'int' || type === 'date') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : value;
+  }
+  return value;
+};
+
+function userInfo({ db, user, origin }: HandlerContext) {
+  const row = db
+    .prepare(
+      `SELECT id, username, name, first_name, last_name, email, role, is_b2b_user, b2b_customer_id, company_id
+         FROM users WHERE id = ?`,
+    )
+    .get(user.id) as UserRow | undefined;
+  if (!row) return refuse('Invalid username');
+  const company = db.prepare('SELECT * FROM companies WHERE id = ?').get(row.company_id) as CompanyRow;
+  const fields = db
+    .prepare("SELECT name, type FROM custom_fields WHERE table_name = 'user'")
+    .all() as Pick<FieldRow, 'name' | 'type'>[];
+  const values = new Map(
+    (db.prepare('SELECT name, value FROM user_custom_values WHERE user_id = ?').all(row.id) as { name: string; value: string }[]).map(
+      (v) => [v.name, v.value],
+    ),
+  );
+  const custom: Record<string, string | number> = {};
+  for (const field of fields) {
+    const value = values.get(field.name);
+    if (value !== undefined) custom[field.name] = typedValue(field.type, value);
+  }
+  return ok({
+    ...custom,
+    id: row.id,
+    username: row.username,
+    name: row.name,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    email: row.email,
+    role: row.role,
+    is_b2b_user: row.is_b2b_user,
+    b2b_customer_id: row.b2b_customer_id,
+    company: {
+      id: company.id,
+      name: company.name,
+      app_logo: companyLogoPng().toString('base64'),
+      app_background: companyBackgroundPng().toString('base64'),
+      // The same images as addresses on this server, for clients that load them by URL.
+      logo: `${origin}/api/public/companyLogo`,
+      app_background_url: `${origin}/api/public/companyBackground`,
+      default_currency: {
+        id: String(company.currency_id),
+        name: company.currency_name,
+        symbol: company.currency_symbol,
+        code: company.currency_code,
+      },
+      pricelist_enabled: company.pricelist_enabled,
+      product_rules_exist: company.product_rules_exist,
+    },
+  });
+}
+
+function customFields({ db, params }: HandlerContext) {
+  const table = params.table;
+  if (typeof table !== 'string' || table === '') return refuse('Give the table whose fields you want');
+  const rows = db
+    .prepare('SELECT name, type, label, sort_order FROM custom_fields WHERE table_name = ? ORDER BY sort_order, name')
+    .all(table) as FieldRow[];
+  if (rows.length === 0 && !['user', 'customer'].includes(table)) return refuse('Unknown table');
+  const results: Record<string, { type: string; label: string; order: number }> = {};
+  for (const row of rows) results[row.name] = { type: row.type, label: row.label, order: row.sort_order };
+  return ok(results);
+}
+
+/** A plausible mail address: one "@", no spaces, a dot in the domain. */
+export const isWellFormedEmail = (value: string): boolean =>
+  value.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value);
+
+/**
+ * Records a request for an administrator to reset a password. The answer is
+ * the same whether or not the address belongs to a user.
+ */
+function requestPasswordReset({ db, params, now }: HandlerContext) {
+  const email = typeof params.email === 'string' ? params.email.trim() : '';
+  if (!isWellFormedEmail(email)) return refuse('Please enter a valid email address');
+  const match = db
+    .prepare('SELECT id FROM users WHERE username = ? COLLATE NOCASE OR email = ? COLLATE NOCASE ORDER BY id LIMIT 1')
+    .get(email, email) as { id: number } | undefined;
+  db.prepare('INSERT INTO password_reset_requests (email, user_id, requested_at) VALUES (?, ?, ?)').run(
+    email,
+    match?.id ?? null,
+    now(),
+  );
+  return ok(null);
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * Decodes the app data text: Base64 of UTF-8 JSON whose "+" travel as "%2B".
+ * A "+" sent unescaped in a form arrives as a space, so spaces count as "+".
+ */
+export function decodeAppData(value: string): string | null {
+  const base64 = value.replace(/%2B/gi, '+').replace(/ /g, '+').replace(/[\r\n]/g, '');
+  if (base64 === '' || base64.length % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return null;
+  return Buffer.from(base64, 'base64').toString('utf8');
+}
+
+function submitDb({ db, user, params, now }: HandlerContext) {
+  const data = decodeAppData(text(params.db_file));
+  if (data === null) return refuse('The app data (db_file) is missing or not Base64');
+  const info = db
+    .prepare(
+      `INSERT INTO app_submissions (user_id, device_type, app_version, db_version, additional_parameters, data, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.id,
+      text(params.device_type),
+      text(params.app_version),
+      text(params.db_version),
+      text(params.additional_parameters),
+      data,
+      now(),
+    );
+  return ok({ id: Number(info.lastInsertRowid) });
+}
+
+/** The signed-in user's latest app data submission, for support staff and checks. */
+function lastSubmission({ db, user }: HandlerContext) {
+  const row = db
+    .prepare(
+      `SELECT id, device_type, app_version, db_version, additional_parameters, data, received_at
+         FROM app_submissions WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(user.id);
+  if (!row) return refuse('No app data submitted');
+  return ok(row);
+}
+
+export const endpoints: Endpoint[] = [
+  { method: 'GET', path: 'general/getUserInfo', handler: userInfo },
+  { method: 'GET', path: 'general/getCustomFields', handler: customFields },
+  { method: 'POST', path: 'public/requestAdminPasswordReset', auth: 'none', writes: true, handler: requestPasswordReset },
+  { method: 'POST', path: 'general/submitDb', writes: true, handler: submitDb },
+  { method: 'GET', path: 'general/getLastSubmittedDb', handler: lastSubmission },
+  {
+    method: 'GET',
+    path: 'public/companyLogo',
+    auth: 'none',
+    handler: () => ({ raw: { contentType: 'image/png', body: companyLogoPng() } }),
+  },
+  {
+    method: 'GET',
+    path: 'public/companyBackground',
+    auth: 'none',
+    handler: () => ({ raw: { contentType: 'image/png', body: companyBackgroundPng() } }),
+  },
+];
