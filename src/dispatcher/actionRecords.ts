@@ -1,0 +1,95 @@
+import type { ActionStatus } from '../constants/actionStatuses';
+import type { ActionType, QueueActionType } from '../constants/actionTypes';
+
+/** Fields an action queue adds to the records sent while it runs. */
+export interface QueueFields {
+  queueActionType?: ActionType;
+  queueActionStatus?: ActionStatus;
+  /** 0 to 100. */
+  queuePercentageComplete?: number;
+  /** Only on a queue's start record: its tracking is to be cleared. */
+  resetTracking?: boolean;
+}
+
+/** A record type that carries nothing but its type and status. */
+type NoPayload = object;
+
+/**
+ * The payload of each action type. A store's `switch (record.actionType)`
+ * narrows the record to the payload named here, so a misspelt field is a
+ * compile error. Types whose payload is still `NoPayload` get their fields
+ * together with the store that handles them.
+ */
+export interface ActionPayloads {
+  INITIALISE: NoPayload;
+  USER_LOGIN: NoPayload;
+  USER_LOGOUT: NoPayload;
+  USER_DELETE_DATA: NoPayload;
+  USER_PASSWORD_RESET_REQUEST: NoPayload;
+  USER_REFRESH: NoPayload;
+  LIBRARY_REFRESH: NoPayload;
+  CALLS_REFRESH: NoPayload;
+  CUSTOMERS_SEARCH_LOCAL: NoPayload;
+  CUSTOMERS_SEARCH_SERVER: NoPayload;
+  CUSTOMER_REQUEST: NoPayload;
+  CUSTOMER_REFRESH: NoPayload;
+  CUSTOMER_ENTER: NoPayload;
+  CUSTOMER_EXIT: NoPayload;
+  CUSTOMER_VISITS_SUBMIT: NoPayload;
+  CUSTOMER_ADD_COMMENT: NoPayload;
+  CUSTOMER_DETAILS_EDIT_SAVE: NoPayload;
+  CUSTOMER_DETAILS_EDIT_COMPLETE: NoPayload;
+  CUSTOMER_DETAILS_EDIT_CANCEL: NoPayload;
+  CUSTOMER_LOCATIONS_EDIT_ADD: NoPayload;
+  CUSTOMER_LOCATIONS_EDIT_SAVE: NoPayload;
+  CUSTOMER_LOCATIONS_EDIT_COMPLETE: NoPayload;
+  CUSTOMER_LOCATIONS_EDIT_CANCEL: NoPayload;
+  CUSTOMER_CONTACTS_EDIT_ADD: NoPayload;
+  CUSTOMER_CONTACTS_EDIT_SAVE: NoPayload;
+  CUSTOMER_CONTACTS_EDIT_COMPLETE: NoPayload;
+  CUSTOMER_CONTACTS_EDIT_CANCEL: NoPayload;
+  CUSTOMER_EDIT_CANCEL: NoPayload;
+  CUSTOMER_EDITS_SUBMIT: NoPayload;
+  ADMIN_AUDITS_REFRESH: NoPayload;
+  AUDITS_REFRESH: NoPayload;
+  AUDIT_ANSWER_SAVE: NoPayload;
+  AUDITS_SUBMIT: NoPayload;
+  SALES_REFRESH: NoPayload;
+  ORDER_SAVE: NoPayload;
+  ORDER_CANCEL: NoPayload;
+  ORDERS_SUBMIT: NoPayload;
+  PRODUCTS_SEARCH_LOCAL: NoPayload;
+  PRODUCTS_SEARCH_SERVER: NoPayload;
+  APP_DATA_SUBMIT: NoPayload;
+}
+
+/** Action types that appear as a record's own `actionType`. */
+export type RecordActionType = Exclude<ActionType, QueueActionType>;
+
+// Every record type must have its payload, and nothing else may.
+type _PayloadsCoverEveryType = [RecordActionType] extends [keyof ActionPayloads]
+  ? [keyof ActionPayloads] extends [RecordActionType]
+    ? true
+    : never
+  : never;
+export const payloadsCoverEveryType: _PayloadsCoverEveryType = true;
+
+export type ActionRecordOf<K extends RecordActionType> = {
+  actionType: K;
+  actionStatus?: ActionStatus;
+} & ActionPayloads[K] &
+  QueueFields;
+
+/** Any record a store may receive, discriminated by `actionType`. */
+export type ActionRecord = { [K in RecordActionType]: ActionRecordOf<K> }[RecordActionType];
+
+/** The start and end records of an action queue carry no `actionType`. */
+export interface QueueBoundaryRecord extends QueueFields {
+  actionType?: undefined;
+  actionStatus: ActionStatus;
+  queueActionType: QueueActionType;
+}
+
+export type DispatchRecord = ActionRecord | QueueBoundaryRecord;
+
+export type DispatcherCallback = (record: DispatchRecord) => void;

@@ -1,0 +1,31 @@
+/**
+ * Collects the readiness handles of start-up: the stores that load from the
+ * bulk store and the splash screen's image preloading each register one.
+ */
+class InitialisationWatcher {
+  private readyPromises: Promise<unknown>[] = [];
+
+  /** Completes once every handle registered so far has completed. */
+  getReady(): Promise<void> {
+    return Promise.all(this.readyPromises).then(() => undefined);
+  }
+
+  /** Registers a handle. Handles are made so that they never fail. */
+  setReady(handle: Promise<unknown>): void {
+    this.readyPromises.push(handle);
+  }
+
+  resetReady(): void {
+    this.readyPromises = [];
+  }
+}
+
+export const initialisationWatcher = new InitialisationWatcher();
+
+/** A readiness handle that completes, never fails, when the work ends either way. */
+export function settled(work: Promise<unknown>): Promise<void> {
+  return work.then(
+    () => undefined,
+    () => undefined,
+  );
+}

@@ -1,0 +1,39 @@
+/**
+ * Turns a table of JSON texts into a bulk engine of values. The JSON text is
+ * made and read where the table lives (in the worker in the browser), so the
+ * page never spends its own time on it.
+ */
+import type { BulkEngine, BulkEngineName, PairOutcome } from './contract';
+
+export interface TextTable {
+  getMany(keys: readonly string[]): (string | undefined)[] | Promise<(string | undefined)[]>;
+  setMany(pairs: readonly (readonly [string, string])[]): PairOutcome[] | Promise<PairOutcome[]>;
+  close?(): void;
+}
+
+export function parseStored(text: string | undefined): unknown {
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+export function textEngine(name: BulkEngineName, table: TextTable): BulkEngine {
+  return {
+    name,
+    async getMany(keys) {
+      const texts = await table.getMany(keys);
+      return texts.map(parseStored);
+    },
+    async setMany(pairs) {
+      const texts: [string, string][] = [];
+      const outcomes: (PairOutcome | undefined)[] = pairs.map(([key, value]) => {
+        const text = JSON.stringify(value);
+        if (text === undefined) return { error: `The value of ${key} cannot be stored` };
+        texts.push([key, text]);
+        return undefined;
+      });
+      const written = texts.length > 0 ? await table.setMany(texts) : [];
+      let next = 0;
+      return outcomes.map((outcome) => outcome ?? written[next++] ?? null);
+    },
+    close: () => table.close?.(),
+  };
+}

@@ -1,0 +1,5 @@
+import type { Diagnostics } from './contract';
+
+export const consoleDiagnostics: Diagnostics = {
+  log: (line) => console.info(line),
+};

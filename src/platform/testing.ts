@@ -1,0 +1,38 @@
+/**
+ * In-memory platform for unit tests. The bulk store is real SQLite (the
+ * Node build, in memory), running the same table code as the browser.
+ */
+import { nodeSqliteOpener } from './bulk/nodeSqlite';
+import { memoryCredentialStore } from './credentials/memory';
+import { memoryDiagnostics } from './diagnostics/memory';
+import { memoryImageLoader } from './images/memory';
+import { installPlatform, type Platform } from './index';
+import { memoryInstanceLocks } from './instanceLock/memory';
+import { manualLifecycle } from './lifecycle/manual';
+import { fakePositionProvider } from './position/fake';
+import { memorySettingsStorage } from './settings/memory';
+import { memoryToasts } from './toasts/memory';
+
+export function makeTestPlatform() {
+  const parts = {
+    settings: memorySettingsStorage(),
+    bulk: nodeSqliteOpener(),
+    credentials: memoryCredentialStore(),
+    lifecycle: manualLifecycle(),
+    position: fakePositionProvider(),
+    toasts: memoryToasts(),
+    instanceLock: memoryInstanceLocks().make(),
+    diagnostics: memoryDiagnostics(),
+    images: memoryImageLoader(),
+  };
+  return parts satisfies Platform;
+}
+
+export type TestPlatform = ReturnType<typeof makeTestPlatform>;
+
+/** Installs a fresh test platform and returns its parts for assertions. */
+export function installTestPlatform(): TestPlatform {
+  const parts = makeTestPlatform();
+  installPlatform(parts);
+  return parts;
+}

@@ -1,0 +1,24 @@
+import { webBulkEngineOpener } from './bulk/web';
+import { webCredentialStore } from './credentials/web';
+import { consoleDiagnostics } from './diagnostics/web';
+import { webImageLoader } from './images/web';
+import type { Platform } from './index';
+import { webInstanceLock } from './instanceLock/web';
+import { webLifecycle } from './lifecycle/web';
+import { webPositionProvider } from './position/web';
+import { webSettingsStorage } from './settings/web';
+import { webToasts } from './toasts/web';
+
+export function webPlatform(): Platform {
+  return {
+    settings: webSettingsStorage(),
+    bulk: webBulkEngineOpener(consoleDiagnostics.log),
+    credentials: webCredentialStore(),
+    lifecycle: webLifecycle(),
+    position: webPositionProvider(),
+    toasts: webToasts(),
+    instanceLock: webInstanceLock(),
+    diagnostics: consoleDiagnostics,
+    images: webImageLoader,
+  };
+}
