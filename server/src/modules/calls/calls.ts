@@ -1,0 +1,173 @@
+/**
+ * The call list: the representative's call cycle for a day of the week, the
+ * customers requested for one day, and the visits the app records.
+ */
+import type { Database } from 'better-sqlite3';
+import { ok, refuse } from '../../contract.js';
+import type { Endpoint } from '../../contract.js';
+import { customerLocations } from './customers.js';
+import { InputError, isRecord, jsonParam, requiredWhole, wholeFrom } from './params.js';
+import { guarded, localWeekday, maySeeCustomer, requireCustomer, startOfLocalDay, UNKNOWN_CUSTOMER } from './shared.js';
+
+export const NOT_SCHEDULED = 'The user is not scheduled to visit any stores';
+export const ALREADY_OVERRIDDEN = 'The user is already scheduled to visit this store from a previous override';
+export const ALREADY_IN_CYCLE = 'The user is already scheduled to visit this store from their call cycle';
+
+/** The audits a visit to each customer requires, in order. */
+function auditsByCustomer(db: Database, customerIds: number[]): Map<number, number[]> {
+  const out = new Map<number, number[]>(customerIds.map((id) => [id, []]));
+  const stmt = db.prepare('SELECT audit_id FROM customer_audits WHERE customer_id = ? ORDER BY position, audit_id');
+  for (const id of customerIds) {
+    out.set(id, (stmt.all(id) as { audit_id: number }[]).map((r) => r.audit_id));
+  }
+  return out;
+}
+
+/** The call records of one user and local day: the call cycle's calls, then the requested ones. */
+export function callsForDay(db: Database, userId: number, day: number): Record<string, unknown>[] {
+  const cycle = db
+    .prepare(
+      `SELECT cc.id, cc.customer_id, cc.start_time, cc.end_time, c.name
+       FROM call_cycle cc JOIN customers c ON c.id = cc.customer_id
+       WHERE cc.user_id = ? AND cc.weekday = ?
+       ORDER BY cc.start_time, cc.customer_id`,
+    )
+    .all(userId, localWeekday(day)) as {
+    id: number;
+    customer_id: number;
+    start_time: string | null;
+    end_time: string | null;
+    name: string;
+  }[];
+  const requested = db
+    .prepare(
+      `SELECT o.id, o.customer_id, c.name
+       FROM call_cycle_overrides o JOIN customers c ON c.id = o.customer_id
+       WHERE o.user_id = ? AND o.date = ?
+       ORDER BY o.id`,
+    )
+    .all(userId, day) as { id: number; customer_id: number; name: string }[];
+  const audits = auditsByCustomer(db, [...cycle, ...requested].map((r) => r.customer_id));
+  const stores: Record<string, unknown>[] = cycle.map((r) => {
+    const call: Record<string, unknown> = {
+      store_id: r.customer_id,
+      store_name: r.name,
+      audits: audits.get(r.customer_id) ?? [],
+      locations: customerLocations(db, r.customer_id),
+      was_requested: 0,
+      call_cycle_row_id: r.id,
+    };
+    if (r.start_time !== null) call.start_time = r.start_time;
+    if (r.end_time !== null) call.end_time = r.end_time;
+    return call;
+  });
+  for (const r of requested) {
+    stores.push({
+      store_id: r.customer_id,
+      store_name: r.name,
+      audits: audits.get(r.customer_id) ?? [],
+      locations: customerLocations(db, r.customer_id),
+      was_requested: 1,
+      call_cycle_override_id: r.id,
+    });
+  }
+  return stores;
+}
+
+const getUsersCallCycle: Endpoint = {
+  method: 'GET',
+  path: 'audit/getUsersCallCycle',
+  handler: guarded(({ db, user, params }) => {
+    const day = startOfLocalDay(requiredWhole(params, 'date'));
+    const stores = callsForDay(db, user.id, day);
+    if (stores.length === 0) {
+      return refuse(`${NOT_SCHEDULED} on ${new Date(day * 1000).toDateString()}`);
+    }
+    return ok({ date: day, stores });
+  }),
+};
+
+const requestStore: Endpoint = {
+  method: 'POST',
+  path: 'audit/requestStore',
+  writes: true,
+  handler: guarded(({ db, user, params, now }) => {
+    const customerId = requiredWhole(params, 'store_id');
+    requireCustomer(db, user, customerId);
+    const day = startOfLocalDay(requiredWhole(params, 'date'));
+    const inCycle = db
+      .prepare('SELECT 1 FROM call_cycle WHERE user_id = ? AND weekday = ? AND customer_id = ?')
+      .get(user.id, localWeekday(day), customerId);
+    if (inCycle) return refuse(ALREADY_IN_CYCLE);
+    const inserted = db
+      .prepare(
+        `INSERT INTO call_cycle_overrides (user_id, customer_id, date, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, date, customer_id) DO NOTHING`,
+      )
+      .run(user.id, customerId, day, now());
+    if (inserted.changes === 0) return refuse(ALREADY_OVERRIDDEN);
+    return ok({ call_cycle_override_id: Number(inserted.lastInsertRowid), store_id: customerId, date: day });
+  }),
+};
+
+interface Visit {
+  customer_id: number;
+  date: number;
+  start_time: number;
+  end_time: number;
+}
+
+function readVisit(value: unknown, index: number): Visit {
+  const where = `visit ${index + 1}`;
+  if (!isRecord(value)) throw new InputError(`${where} must be a record`);
+  const read = (name: keyof Visit): number => {
+    const n = wholeFrom(value[name]);
+    if (n === undefined) throw new InputError(`${where} needs ${name} as a whole number`);
+    return n;
+  };
+  const visit = {
+    customer_id: read('customer_id'),
+    date: read('date'),
+    start_time: read('start_time'),
+    end_time: read('end_time'),
+  };
+  if (visit.end_time < visit.start_time) throw new InputError(`${where} ends before it starts`);
+  return visit;
+}
+
+/**
+ * Records visits all or nothing. A visit sent again (after a lost answer)
+ * merges into the one held for that customer and day: the earliest start and
+ * the latest end are kept.
+ */
+const recordCustomerVisit: Endpoint = {
+  method: 'POST',
+  path: 'user/recordCustomerVisit',
+  writes: true,
+  handler: guarded(({ db, user, params, now }) => {
+    const data = jsonParam(params, 'data');
+    if (!Array.isArray(data)) throw new InputError('data must be a JSON list of visits');
+    const visits = data.map(readVisit);
+    const exists = db.prepare('SELECT 1 FROM customers WHERE id = ?');
+    for (const v of visits) {
+      if (!exists.get(v.customer_id) || !maySeeCustomer(user, v.customer_id)) {
+        throw new InputError(`${UNKNOWN_CUSTOMER} ${v.customer_id}`);
+      }
+    }
+    const upsert = db.prepare(
+      `INSERT INTO customer_visits (user_id, customer_id, date, start_time, end_time, received_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, customer_id, date) DO UPDATE SET
+         start_time = min(start_time, excluded.start_time),
+         end_time = max(end_time, excluded.end_time),
+         received_at = excluded.received_at`,
+    );
+    const t = now();
+    db.transaction(() => {
+      for (const v of visits) upsert.run(user.id, v.customer_id, startOfLocalDay(v.date), v.start_time, v.end_time, t);
+    })();
+    return ok({ recorded: visits.length });
+  }),
+};
+
+export const callEndpoints: Endpoint[] = [getUsersCallCycle, requestStore, recordCustomerVisit];

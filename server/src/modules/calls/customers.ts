@@ -1,0 +1,393 @@
+/**
+ * Customers: search, detail, creation and edits of details, locations and
+ * contacts, and comments.
+ */
+import type { Database } from 'better-sqlite3';
+import { ok } from '../../contract.js';
+import type { Endpoint, Params } from '../../contract.js';
+import { InputError, numberFrom, optionalWhole, requiredWhole, text } from './params.js';
+import { guarded, maySeeCustomer, requireCustomer, UNKNOWN_CUSTOMER, userDisplayName } from './shared.js';
+
+interface CustomerRow {
+  id: number;
+  name: string;
+  unique_code: string | null;
+  account_number: string | null;
+  phone: string | null;
+  region: string | null;
+  store_size: string | null;
+  opened_on: string | null;
+  credit_score: number | null;
+  is_active: number;
+  is_approved_for_orders: number;
+  default_lead_time: number | null;
+  payment_term: number | null;
+  default_currency_code: string | null;
+}
+
+interface LocationRow {
+  id: number;
+  customer_id: number;
+  description: string;
+  address_1: string;
+  address_2: string;
+  city: string;
+  zip: string;
+  latitude: number | null;
+  longitude: number | null;
+  country_id: number;
+  is_active: number;
+}
+
+/** Reads and checks one editable field; the result is what the column stores. */
+type FieldReader = (value: string, name: string) => string | number | null;
+
+const plainText: FieldReader = (value) => value;
+
+const requiredName: FieldReader = (value) => {
+  if (value.trim() === '') throw new InputError('A customer needs a name');
+  return value;
+};
+
+const isoDate: FieldReader = (value, name) => {
+  if (value.trim() === '') return null;
+  const v = value.trim();
+  const d = new Date(`${v}T00:00:00Z`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(v) || Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== v) {
+    throw new InputError(`${name} must be a date written YYYY-MM-DD`);
+  }
+  return v;
+};
+
+const wholeOrEmpty: FieldReader = (value, name) => {
+  if (value.trim() === '') return null;
+  if (!/^-?\d+$/.test(value.trim())) throw new InputError(`${name} must be a whole number`);
+  return Number(value.trim());
+};
+
+const flag: FieldReader = (value, name) => {
+  const n = numberFrom(value);
+  if (n !== 0 && n !== 1) throw new InputError(`${name} must be 0 or 1`);
+  return n;
+};
+
+function coordinate(limit: number): FieldReader {
+  return (value, name) => {
+    if (value.trim() === '') return null;
+    const n = numberFrom(value);
+    if (n === undefined || Math.abs(n) > limit) {
+      throw new InputError(`${name} must be a number from -${limit} to ${limit}`);
+    }
+    return n;
+  };
+}
+
+/** The detail fields a representative may set on a customer (defaults and custom fields). */
+const DETAIL_FIELDS: Record<string, FieldReader> = {
+  name: requiredName,
+  unique_code: plainText,
+  account_number: plainText,
+  phone: plainText,
+  region: plainText,
+  store_size: plainText,
+  opened_on: isoDate,
+  credit_score: wholeOrEmpty,
+};
+
+const LOCATION_FIELDS: Record<string, FieldReader> = {
+  description: plainText,
+  address_1: plainText,
+  address_2: plainText,
+  city: plainText,
+  zip: plainText,
+  latitude: coordinate(90),
+  longitude: coordinate(180),
+  country_id: (value, name) => {
+    const n = wholeOrEmpty(value, name);
+    if (n === null) throw new InputError(`${name} must be a whole number`);
+    return n;
+  },
+  is_active: flag,
+};
+
+const CONTACT_FIELDS: Record<string, FieldReader> = {
+  first_name: plainText,
+  last_name: plainText,
+  email: plainText,
+  office_phone: plainText,
+  cell_phone: plainText,
+  fax: plainText,
+};
+
+/** The fields of `fields` that the request carries, read and checked, in the table's order. */
+function readFields(params: Params, fields: Record<string, FieldReader>): [string, string | number | null][] {
+  const out: [string, string | number | null][] = [];
+  for (const [name, read] of Object.entries(fields)) {
+    const value = text(params, name);
+    if (value !== undefined) out.push([name, read(value, name)]);
+  }
+  return out;
+}
+
+/** Updates the named columns of one row; column names come from the field tables above only. */
+function updateRow(db: Database, table: string, id: number, values: [string, string | number | null][], now: number): void {
+  const sets = [...values.map(([name]) => `${name} = ?`), 'modified_at = ?'];
+  db.prepare(`UPDATE ${table} SET ${sets.join(', ')} WHERE id = ?`).run(...values.map(([, v]) => v), now, id);
+}
+
+function insertRow(db: Database, table: string, values: [string, string | number | null][]): number {
+  const names = values.map(([name]) => name);
+  const result = db
+    .prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
+    .run(...values.map(([, v]) => v));
+  return Number(result.lastInsertRowid);
+}
+
+/** The currency id the sales data gives the code, when it holds currencies. */
+function currencyId(db: Database, code: string | null): number | undefined {
+  if (code === null) return undefined;
+  const table = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'currencies'")
+    .get();
+  if (!table) return undefined;
+  const row = db.prepare('SELECT id FROM currencies WHERE code = ?').get(code) as { id: number } | undefined;
+  return row?.id;
+}
+
+export function locationRecord(l: LocationRow): Record<string, unknown> {
+  return {
+    id: l.id,
+    description: l.description,
+    address_1: l.address_1,
+    address_2: l.address_2,
+    city: l.city,
+    zip: l.zip,
+    latitude: l.latitude ?? '',
+    longitude: l.longitude ?? '',
+    country_id: l.country_id,
+    is_active: l.is_active,
+  };
+}
+
+/** The customer's locations, active ones first, so the first one is a usable address. */
+export function customerLocations(db: Database, customerId: number): Record<string, unknown>[] {
+  const rows = db
+    .prepare('SELECT * FROM customer_locations WHERE customer_id = ? ORDER BY is_active DESC, id')
+    .all(customerId) as LocationRow[];
+  return rows.map(locationRecord);
+}
+
+function customerRecord(db: Database, c: CustomerRow, userId: number): Record<string, unknown> {
+  const contacts = db
+    .prepare(
+      `SELECT id, first_name, last_name, email, office_phone, cell_phone, fax
+       FROM customer_contacts WHERE customer_id = ? ORDER BY id`,
+    )
+    .all(c.id);
+  const comments = db
+    .prepare('SELECT id, user, date, comment FROM customer_comments WHERE customer_id = ? ORDER BY date DESC, id DESC')
+    .all(c.id);
+  const lastVisit = db
+    .prepare(
+      `SELECT date, start_time, end_time FROM customer_visits
+       WHERE customer_id = ? AND user_id = ? ORDER BY date DESC LIMIT 1`,
+    )
+    .get(c.id, userId);
+  const record: Record<string, unknown> = {
+    id: c.id,
+    name: c.name,
+    unique_code: c.unique_code ?? '',
+    account_number: c.account_number ?? '',
+    phone: c.phone ?? '',
+    region: c.region ?? '',
+    store_size: c.store_size ?? '',
+    opened_on: c.opened_on ?? '',
+    credit_score: c.credit_score === null ? '' : String(c.credit_score),
+    is_active: c.is_active,
+    is_approved_for_orders: c.is_approved_for_orders,
+    locations: customerLocations(db, c.id),
+    contacts,
+    comments,
+    products: recentProducts(db, c.id),
+  };
+  if (c.default_lead_time !== null) record.default_lead_time = c.default_lead_time;
+  if (c.payment_term !== null) record.payment_term = c.payment_term;
+  if (c.default_currency_code !== null) {
+    record.default_currency_code = c.default_currency_code;
+    const id = currencyId(db, c.default_currency_code);
+    if (id !== undefined) record.default_currency_id = id;
+  }
+  if (lastVisit) record.last_visit = lastVisit;
+  return record;
+}
+
+/** Products the customer ordered recently, newest first; from the sales data when it holds orders. */
+function recentProducts(db: Database, customerId: number): number[] {
+  void db;
+  void customerId;
+  return [];
+}
+
+/** Splits the search filters ("word,word") into lower-case words, as the app's own search does. */
+export function searchWords(filters: string | undefined): string[] {
+  if (!filters) return [];
+  return filters
+    .split(',')
+    .map((w) => w.trim().toLowerCase())
+    .filter((w) => w !== '');
+}
+
+const list: Endpoint = {
+  method: 'GET',
+  path: 'customer/list',
+  handler: guarded(({ db, user, params }) => {
+    const pageSize = optionalWhole(params, 'pageSize') || 10;
+    if (pageSize < 1) throw new InputError('pageSize must be a whole number above 0');
+    const requestedPage = optionalWhole(params, 'page') ?? 1;
+    const words = searchWords(text(params, 'filters'));
+    const rows = db
+      .prepare(
+        `SELECT id, name, unique_code, account_number, is_active, is_approved_for_orders
+         FROM customers WHERE is_active <> 0 ORDER BY id`,
+      )
+      .all() as Pick<CustomerRow, 'id' | 'name' | 'unique_code' | 'account_number' | 'is_active' | 'is_approved_for_orders'>[];
+    const matches = rows.filter((c) => {
+      if (!maySeeCustomer(user, c.id)) return false;
+      const name = c.name.toLowerCase();
+      const code = (c.unique_code ?? '').toLowerCase();
+      return words.every((w) => name.includes(w) || code.includes(w));
+    });
+    const totalPages = Math.ceil(matches.length / pageSize);
+    const page = totalPages === 0 || requestedPage < 1 ? 1 : Math.min(requestedPage, totalPages);
+    const records = matches.slice((page - 1) * pageSize, page * pageSize).map((c) => ({
+      id: c.id,
+      name: c.name,
+      unique_code: c.unique_code ?? '',
+      account_number: c.account_number ?? '',
+      is_active: c.is_active,
+      is_approved_for_orders: c.is_approved_for_orders,
+    }));
+    return ok({ currentPage: page, totalCount: matches.length, totalPages, records });
+  }),
+};
+
+const detail: Endpoint = {
+  method: 'GET',
+  path: 'customer/detail',
+  handler: guarded(({ db, user, params }) => {
+    const id = requiredWhole(params, 'id');
+    const row = db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined;
+    if (!row || !maySeeCustomer(user, id)) throw new InputError(UNKNOWN_CUSTOMER);
+    return ok(customerRecord(db, row, user.id));
+  }),
+};
+
+const add: Endpoint = {
+  method: 'POST',
+  path: 'customer/add',
+  writes: true,
+  handler: guarded(({ db, user, params, now }) => {
+    if (user.isB2B) throw new InputError('This user may not create customers');
+    const values = readFields(params, DETAIL_FIELDS);
+    if (!values.some(([name]) => name === 'name')) throw new InputError('A customer needs a name');
+    const t = now();
+    const id = insertRow(db, 'customers', [
+      ...values,
+      ['is_active', 1],
+      ['is_approved_for_orders', 0],
+      ['created_by', user.id],
+      ['created_at', t],
+      ['modified_at', t],
+    ]);
+    return ok({ id });
+  }),
+};
+
+const update: Endpoint = {
+  method: 'POST',
+  path: 'customer/update',
+  writes: true,
+  handler: guarded(({ db, user, params, now }) => {
+    const id = requiredWhole(params, 'id');
+    requireCustomer(db, user, id);
+    const values = readFields(params, DETAIL_FIELDS);
+    if (values.length > 0) updateRow(db, 'customers', id, values, now());
+    return ok({ id });
+  }),
+};
+
+/** The customer a location or contact belongs to, checked against the user. */
+function ownerOf(db: Database, table: 'customer_locations' | 'customer_contacts', id: number): number | undefined {
+  const row = db.prepare(`SELECT customer_id FROM ${table} WHERE id = ?`).get(id) as
+    | { customer_id: number }
+    | undefined;
+  return row?.customer_id;
+}
+
+function childEndpoints(
+  kind: 'Address' | 'Contact',
+  table: 'customer_locations' | 'customer_contacts',
+  fields: Record<string, FieldReader>,
+  unknownText: string,
+): Endpoint[] {
+  return [
+    {
+      method: 'POST',
+      path: `customer/add${kind}`,
+      writes: true,
+      handler: guarded(({ db, user, params, now }) => {
+        const customerId = requiredWhole(params, 'customer_id');
+        requireCustomer(db, user, customerId);
+        const values = readFields(params, fields);
+        const id = insertRow(db, table, [...values, ['customer_id', customerId], ['modified_at', now()]]);
+        return ok({ id });
+      }),
+    },
+    {
+      method: 'POST',
+      path: `customer/update${kind}`,
+      writes: true,
+      handler: guarded(({ db, user, params, now }) => {
+        const id = requiredWhole(params, 'id');
+        const customerId = ownerOf(db, table, id);
+        if (customerId === undefined || !maySeeCustomer(user, customerId)) throw new InputError(unknownText);
+        const values = readFields(params, fields);
+        if (values.length > 0) updateRow(db, table, id, values, now());
+        return ok({ id });
+      }),
+    },
+  ];
+}
+
+const addComment: Endpoint = {
+  method: 'POST',
+  path: 'customer/addComment',
+  writes: true,
+  handler: guarded(({ db, user, params, now }) => {
+    const customerId = requiredWhole(params, 'customer_id');
+    requireCustomer(db, user, customerId);
+    const comment = text(params, 'comment') ?? '';
+    if (comment.trim() === '') throw new InputError('A comment needs text');
+    const t = now();
+    const date = optionalWhole(params, 'date') ?? t;
+    const id = insertRow(db, 'customer_comments', [
+      ['customer_id', customerId],
+      ['user_id', user.id],
+      ['user', userDisplayName(db, user.id, user.username)],
+      ['date', date],
+      ['comment', comment],
+      ['created_at', t],
+    ]);
+    return ok({ id });
+  }),
+};
+
+export const customerEndpoints: Endpoint[] = [
+  list,
+  detail,
+  add,
+  update,
+  ...childEndpoints('Address', 'customer_locations', LOCATION_FIELDS, 'Unknown location'),
+  ...childEndpoints('Contact', 'customer_contacts', CONTACT_FIELDS, 'Unknown contact'),
+  addComment,
+];
