@@ -1,8 +1,17 @@
+/**
+ * Sales: the product catalogue with categories, price lists and product
+ * rules, the lists an order refers to, order taking and past orders.
+ */
 import type { ServerModule } from '../../contract.js';
+import { orderEndpoints } from './orders.js';
+import { productEndpoints } from './products.js';
+import { referenceEndpoints } from './reference.js';
+import { salesMigrations } from './schema.js';
+import { seedSales } from './seed.js';
 
 export const module: ServerModule = {
   name: 'sales',
-  migrations: [],
-  seed: () => undefined,
-  endpoints: [],
+  migrations: salesMigrations,
+  seed: seedSales,
+  endpoints: [...productEndpoints, ...referenceEndpoints, ...orderEndpoints],
 };

@@ -1,0 +1,364 @@
+/**
+ * Orders: taking an order from the device (once per hash, so that an order
+ * sent again after a lost reply is not doubled), and the user's past orders.
+ */
+import type { Database } from 'better-sqlite3';
+import { ok, type Endpoint, type HandlerContext } from '../../contract.js';
+import { guarded, requireCustomer, Refused } from './access.js';
+import { decimalOrNull, moneyText, roundMoney, text, wholeOrNull } from './params.js';
+import { sinceParam } from './products.js';
+
+export interface OrderItemInput {
+  /** The orderable id: a product's own id, or one of its variants' ids. */
+  productId: number;
+  qty: number;
+  /** A unit price set on the device; the customer's price applies without it. */
+  price?: number;
+  taxClassId?: number;
+}
+
+export interface OrderInput {
+  userId: number;
+  clientId: string;
+  hash: string;
+  customerId: number;
+  currencyId: number;
+  paymentTermId: number | null;
+  carrierId: number | null;
+  taxClassId: number | null;
+  po: string;
+  expectedDate: number | null;
+  review: string;
+  billingLocationId: number;
+  shippingLocationId: number;
+  adjustment: number;
+  shipping: number;
+  items: OrderItemInput[];
+  createdAt: number;
+}
+
+interface Orderable {
+  name: string;
+  sku: string;
+  base_price: number;
+  is_taxable: number;
+  tax_class_id: number;
+  min_order_qty: number;
+  max_order_qty: number;
+  multiples_of_min: number;
+}
+
+/** The product behind an orderable id: a product without variants, or a variant of one. */
+function findOrderable(db: Database, orderableId: number): Orderable | undefined {
+  const own = db
+    .prepare(
+      `SELECT name, sku, base_price, is_taxable, tax_class_id, min_order_qty, max_order_qty, multiples_of_min
+       FROM products WHERE id = ? AND orderable_id = id`,
+    )
+    .get(orderableId) as Orderable | undefined;
+  if (own) return own;
+  return db
+    .prepare(
+      `SELECT p.name || ' - ' || v.name AS name, v.sku AS sku, p.base_price, p.is_taxable, p.tax_class_id,
+              p.min_order_qty, p.max_order_qty, p.multiples_of_min
+       FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?`,
+    )
+    .get(orderableId) as Orderable | undefined;
+}
+
+function taxPercent(db: Database, taxClassId: number | null | undefined): number | undefined {
+  if (!taxClassId || taxClassId <= 0) return undefined;
+  const percent = db.prepare('SELECT percent FROM tax_classes WHERE id = ?').pluck().get(taxClassId);
+  return typeof percent === 'number' ? percent : undefined;
+}
+
+/** The order held under the user's hash, if any. */
+function orderIdByHash(db: Database, userId: number, hash: string): number | undefined {
+  const id = db.prepare('SELECT id FROM orders WHERE user_id = ? AND hash = ?').pluck().get(userId, hash);
+  return typeof id === 'number' ? id : undefined;
+}
+
+/**
+ * Stores an order with its lines and totals, priced as the device prices it:
+ * the line's own price when it was set, else the customer's price list
+ * price, else the base price; tax per line at the product's own tax class
+ * when it has one, else at the order's, and on adjustment and shipping at
+ * the order's. An order whose hash the user already sent is left as it is.
+ */
+export function placeOrder(db: Database, input: OrderInput): { id: number; created: boolean } {
+  const existing = orderIdByHash(db, input.userId, input.hash);
+  if (existing !== undefined) return { id: existing, created: false };
+
+  const priceListId = db
+    .prepare('SELECT price_list_id FROM price_list_customers WHERE customer_id = ?')
+    .pluck()
+    .get(input.customerId) as number | undefined;
+  const listPrice = db.prepare('SELECT price FROM price_list_items WHERE price_list_id = ? AND product_id = ?').pluck();
+  const orderRate = taxPercent(db, input.taxClassId) ?? 0;
+
+  let subtotal = 0;
+  let tax = 0;
+  const lines = input.items.map((item, position) => {
+    const product = findOrderable(db, item.productId);
+    if (!product) throw new Refused(`Unknown product ${item.productId}`);
+    const customerPrice = priceListId === undefined ? undefined : (listPrice.get(priceListId, item.productId) as number | undefined);
+    const unitPrice = item.price ?? customerPrice ?? product.base_price;
+    const total = roundMoney(unitPrice * item.qty);
+    subtotal += total;
+    const taxClassId = item.taxClassId ?? product.tax_class_id;
+    if (product.is_taxable) tax += total * ((taxPercent(db, taxClassId) ?? orderRate) / 100);
+    return { position, item, product, unitPrice, total, taxClassId };
+  });
+  subtotal = roundMoney(subtotal);
+  tax += input.adjustment * (orderRate / 100);
+  tax += input.shipping * (orderRate / 100);
+  tax = roundMoney(tax);
+  const total = roundMoney(subtotal + input.adjustment + input.shipping + tax);
+
+  const info = db
+    .prepare(
+      `INSERT INTO orders (user_id, client_id, hash, customer_id, currency_id, payment_term_id, carrier_id, tax_class_id,
+         po, expected_date, review, billing_location_id, shipping_location_id, subtotal, adjustment_amount,
+         shipping_amount, tax, total, created_at, modified_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      input.userId, input.clientId, input.hash, input.customerId, input.currencyId, input.paymentTermId,
+      input.carrierId, input.taxClassId, input.po, input.expectedDate, input.review, input.billingLocationId,
+      input.shippingLocationId, subtotal, input.adjustment, input.shipping, tax, total, input.createdAt, input.createdAt,
+    );
+  const orderId = Number(info.lastInsertRowid);
+  const insertLine = db.prepare(
+    `INSERT INTO order_items (order_id, position, product_id, sku, name, qty, price, discount_price, total,
+       min_order_qty, max_order_qty, multiples_of_min, is_taxable, tax_class_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const line of lines) {
+    const p = line.product;
+    insertLine.run(
+      orderId, line.position, line.item.productId, p.sku, p.name, line.item.qty, line.item.price ?? null,
+      line.unitPrice, line.total, p.min_order_qty, p.max_order_qty, p.multiples_of_min, p.is_taxable, line.taxClassId,
+    );
+  }
+  return { id: orderId, created: true };
+}
+
+/** An optional reference to one of the sales lists: empty or 0 for none. */
+function optionalRef(ctx: HandlerContext, name: string, table: string, label: string): number | null {
+  const raw = text(ctx.params, name).trim();
+  if (raw === '') return null;
+  const id = wholeOrNull(raw);
+  if (id === null) throw new Refused(`Unknown ${label}`);
+  if (id === 0) return null;
+  if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw new Refused(`Unknown ${label}`);
+  return id;
+}
+
+function amount(ctx: HandlerContext, name: string): number {
+  const raw = text(ctx.params, name).trim();
+  if (raw === '') return 0;
+  const value = decimalOrNull(raw);
+  if (value === null || value < 0) throw new Refused(`${name} must be an amount of at least 0`);
+  return value;
+}
+
+function orderItems(raw: string): OrderItemInput[] {
+  if (raw.trim() === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new Refused('order_items must be a JSON list');
+  }
+  if (!Array.isArray(parsed)) throw new Refused('order_items must be a JSON list');
+  return parsed.map((entry: unknown, i) => {
+    const line = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+    const productId = wholeOrNull(line.product_id);
+    if (productId === null || productId <= 0) throw new Refused(`Order item ${i + 1} has no product_id`);
+    const qty = decimalOrNull(line.qty);
+    if (qty === null || qty < 0) throw new Refused(`Order item ${i + 1} needs a quantity of at least 0`);
+    const item: OrderItemInput = { productId, qty };
+    if (line.price !== undefined && line.price !== null && line.price !== '') {
+      const price = decimalOrNull(line.price);
+      if (price === null || price < 0) throw new Refused(`Order item ${i + 1} has an invalid price`);
+      item.price = price;
+    }
+    if (line.tax_class_id !== undefined && line.tax_class_id !== null && line.tax_class_id !== '') {
+      const taxClassId = wholeOrNull(line.tax_class_id);
+      if (taxClassId === null) throw new Refused(`Order item ${i + 1} has an invalid tax_class_id`);
+      item.taxClassId = taxClassId;
+    }
+    return item;
+  });
+}
+
+/** The company currency: the one whose code is ZAR, else the lowest id. */
+function defaultCurrency(db: Database): number {
+  const id = db.prepare("SELECT id FROM currencies ORDER BY code = 'ZAR' DESC, id LIMIT 1").pluck().get();
+  if (typeof id !== 'number') throw new Refused('No currencies are set up');
+  return id;
+}
+
+const createOrder: Endpoint = {
+  method: 'POST',
+  path: 'order/createOrder',
+  writes: true,
+  handler: guarded((ctx) => {
+    const { db, params, user } = ctx;
+    const clientId = text(params, 'id').trim();
+    const hash = text(params, 'hash').trim() || clientId;
+    if (hash === '') throw new Refused('The order has no hash');
+    // A resubmission is answered as a success, whatever has changed since.
+    const existing = orderIdByHash(db, user.id, hash);
+    if (existing !== undefined) return ok({ id: existing });
+
+    const customerId = wholeOrNull(text(params, 'customer_id'));
+    if (customerId === null) throw new Refused('Unknown customer');
+    requireCustomer(db, user, customerId);
+    const currencyId = optionalRef(ctx, 'currency_id', 'currencies', 'currency') ?? defaultCurrency(db);
+    const expectedRaw = text(params, 'expected_date').trim();
+    const expectedDate = expectedRaw === '' ? null : wholeOrNull(expectedRaw);
+    if (expectedDate === null && expectedRaw !== '') throw new Refused('expected_date must be Unix seconds');
+
+    const { id } = placeOrder(db, {
+      userId: user.id,
+      clientId,
+      hash,
+      customerId,
+      currencyId,
+      paymentTermId: optionalRef(ctx, 'payment_terms_id', 'payment_terms', 'payment term'),
+      carrierId: optionalRef(ctx, 'carrier_id', 'carriers', 'carrier'),
+      taxClassId: optionalRef(ctx, 'tax_class_id', 'tax_classes', 'tax class'),
+      po: text(params, 'po'),
+      expectedDate,
+      review: text(params, 'review'),
+      billingLocationId: Math.max(0, wholeOrNull(text(params, 'billing_location_id')) ?? 0),
+      shippingLocationId: Math.max(0, wholeOrNull(text(params, 'shipping_location_id')) ?? 0),
+      adjustment: amount(ctx, 'adjustment_amount'),
+      shipping: amount(ctx, 'shipping_amount'),
+      items: orderItems(text(params, 'order_items')),
+      createdAt: ctx.now(),
+    });
+    return ok({ id });
+  }),
+};
+
+const getUpdates: Endpoint = {
+  method: 'GET',
+  path: 'order/getUpdates',
+  handler: guarded((ctx) => {
+    const since = sinceParam(ctx);
+    const ids = ctx.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id').pluck();
+    const changed = ctx.db.prepare('SELECT id FROM orders WHERE user_id = ? AND modified_at >= ? ORDER BY id').pluck();
+    return ok({
+      all: (ids.all(ctx.user.id) as number[]).map(String),
+      changed: (changed.all(ctx.user.id, since) as number[]).map(String),
+    });
+  }),
+};
+
+interface OrderRow {
+  id: number;
+  user_id: number;
+  client_id: string;
+  customer_id: number;
+  currency_id: number;
+  payment_term_id: number | null;
+  carrier_id: number | null;
+  tax_class_id: number | null;
+  po: string;
+  expected_date: number | null;
+  review: string;
+  billing_location_id: number;
+  shipping_location_id: number;
+  subtotal: number;
+  adjustment_amount: number;
+  shipping_amount: number;
+  tax: number;
+  total: number;
+  created_at: number;
+  modified_at: number;
+}
+
+interface OrderItemRow {
+  id: number;
+  product_id: number;
+  sku: string;
+  name: string;
+  qty: number;
+  price: number | null;
+  discount_price: number;
+  total: number;
+  min_order_qty: number;
+  max_order_qty: number;
+  multiples_of_min: number;
+  is_taxable: number;
+  tax_class_id: number;
+}
+
+/** A past order as the app reads it; amounts as decimal text. */
+export function pastOrder(db: Database, row: OrderRow): Record<string, unknown> {
+  const currency = db.prepare('SELECT id, name, symbol, code FROM currencies WHERE id = ?').get(row.currency_id);
+  const carriers = Object.fromEntries(
+    (db.prepare('SELECT id, name FROM carriers ORDER BY id').all() as { id: number; name: string }[]).map((c) => [c.id, c.name]),
+  );
+  const items = (db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY position').all(row.id) as OrderItemRow[]).map(
+    (i) => {
+      const item: Record<string, unknown> = {
+        id: i.id,
+        product_id: i.product_id,
+        SKU: i.sku,
+        name: i.name,
+        qty: String(i.qty),
+        discount_price: i.discount_price,
+        total: moneyText(i.total),
+        min_order_qty: i.min_order_qty,
+        max_order_qty: i.max_order_qty,
+        multiples_of_min: i.multiples_of_min,
+        is_taxable: i.is_taxable,
+        tax_class_id: i.tax_class_id,
+      };
+      if (i.price !== null) item.price = moneyText(i.price);
+      return item;
+    },
+  );
+  return {
+    id: row.id,
+    order_number: `SO${String(row.id).padStart(6, '0')}`,
+    reference: row.client_id,
+    customer_id: row.customer_id,
+    user_id: row.user_id,
+    payment_term_id: row.payment_term_id,
+    tax_class_id: row.tax_class_id,
+    carrier_id: row.carrier_id,
+    carriers,
+    billing_location_id: row.billing_location_id,
+    shipping_location_id: row.shipping_location_id,
+    PO: row.po,
+    expected_date: row.expected_date === null ? null : String(row.expected_date),
+    review: row.review,
+    currency: currency ?? null,
+    subtotal: moneyText(row.subtotal),
+    adjustment_amount: moneyText(row.adjustment_amount),
+    shipping_amount: moneyText(row.shipping_amount),
+    tax: moneyText(row.tax),
+    total: moneyText(row.total),
+    created: row.created_at,
+    modified: row.modified_at,
+    items,
+  };
+}
+
+const getOrder: Endpoint = {
+  method: 'GET',
+  path: 'order/getOrder',
+  handler: guarded(({ db, params, user }) => {
+    const id = wholeOrNull(text(params, 'id'));
+    const row =
+      id === null ? undefined : (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, user.id) as OrderRow | undefined);
+    if (!row) throw new Refused('Unknown order');
+    return ok(pastOrder(db, row));
+  }),
+};
+
+export const orderEndpoints: Endpoint[] = [createOrder, getUpdates, getOrder];
