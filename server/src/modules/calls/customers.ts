@@ -221,11 +221,22 @@ function customerRecord(db: Database, c: CustomerRow, userId: number): Record<st
   return record;
 }
 
+/** How many recently ordered products a customer record lists. */
+const RECENT_PRODUCTS = 50;
+
 /** Products the customer ordered recently, newest first; from the sales data when it holds orders. */
 function recentProducts(db: Database, customerId: number): number[] {
-  void db;
-  void customerId;
-  return [];
+  const view = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type IN ('view', 'table') AND name = 'customer_recent_products'")
+    .get();
+  if (!view) return [];
+  const rows = db
+    .prepare(
+      `SELECT product_id FROM customer_recent_products WHERE customer_id = ?
+       ORDER BY last_ordered_at DESC, product_id LIMIT ?`,
+    )
+    .all(customerId, RECENT_PRODUCTS) as { product_id: number }[];
+  return rows.map((r) => r.product_id);
 }
 
 /** Splits the search filters ("word,word") into lower-case words, as the app's own search does. */

@@ -50,15 +50,11 @@ export function guarded(
   };
 }
 
-/** A user's name for comments: name and surname when the users table holds them, else the fallback. */
+/** A user's name for comments: the users table's `name` when it holds one, else the fallback. */
 export function userDisplayName(db: Database, userId: number, fallback: string): string {
-  const columns = new Set(
-    (db.prepare("SELECT name FROM pragma_table_info('users')").all() as { name: string }[]).map((c) => c.name),
-  );
-  if (!columns.has('name') || !columns.has('surname')) return fallback;
-  const row = db.prepare('SELECT name, surname FROM users WHERE id = ?').get(userId) as
-    | { name: string | null; surname: string | null }
-    | undefined;
-  const full = [row?.name, row?.surname].filter((s) => s && s.trim() !== '').join(' ');
-  return full === '' ? fallback : full;
+  const hasName = db.prepare("SELECT 1 FROM pragma_table_info('users') WHERE name = 'name'").get();
+  if (!hasName) return fallback;
+  const row = db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string | null } | undefined;
+  const name = row?.name?.trim() ?? '';
+  return name === '' ? fallback : name;
 }

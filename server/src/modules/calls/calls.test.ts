@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../../contract.js';
+import { basic, startTestServer, type TestServer } from '../../../test/harness.js';
+import { ALREADY_IN_CYCLE, ALREADY_OVERRIDDEN, NOT_SCHEDULED } from './calls.js';
+
+interface Call {
+  store_id: number;
+  store_name: string;
+  audits: number[];
+  locations: { latitude: number | string; longitude: number | string }[];
+  start_time?: string;
+  end_time?: string;
+  was_requested: number;
+  call_cycle_row_id?: number;
+  call_cycle_override_id?: number;
+}
+
+interface Envelope<T> {
+  status: boolean;
+  results: T;
+  error?: string;
+}
+
+let s: TestServer;
+const as = (username: string): string => basic(username, s.demoPassword);
+
+function startOfDay(offsetDays = 0): number {
+  const d = new Date();
+  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + offsetDays).getTime() / 1000);
+}
+
+async function callList(username: string, date: number): Promise<Envelope<{ stores: Call[] }>> {
+  const reply = await s.get('audit/getUsersCallCycle', { user_id: '', date }, as(username));
+  expect(reply.httpStatus).toBe(200);
+  return reply.body as Envelope<{ stores: Call[] }>;
+}
+
+async function storesOf(username: string, date: number): Promise<Call[]> {
+  const body = await callList(username, date);
+  expect(body.status, body.error).toBe(true);
+  return body.results.stores;
+}
+
+beforeAll(async () => {
+  s = await startTestServer({ products: 20 });
+});
+afterAll(async () => {
+  await s.close();
+});
+
+describe('call list', () => {
+  const week = [0, 1, 2, 3, 4, 5, 6];
+
+  it.each(week)('answers both representatives on day %i from today, with the fields of a call', async (offset) => {
+    const day = startOfDay(offset);
+    const rep = await storesOf(DEMO.usernames.rep, day);
+    const rep2 = await storesOf(DEMO.usernames.rep2, day);
+    expect(rep).toHaveLength(8);
+    expect(rep2).toHaveLength(4);
+    const repIds = rep.map((c) => c.store_id);
+    expect(rep2.every((c) => !repIds.includes(c.store_id))).toBe(true);
+    for (const call of [...rep, ...rep2]) {
+      expect(call.store_id).toBeGreaterThan(DEMO.firstCustomerId);
+      expect(typeof call.store_name).toBe('string');
+      expect(call.audits.length).toBeGreaterThan(0);
+      expect(call.audits.every((a) => Number.isInteger(a))).toBe(true);
+      expect(call.locations.length).toBeGreaterThan(0);
+      expect(call.was_requested).toBe(0);
+      expect(Number.isInteger(call.call_cycle_row_id)).toBe(true);
+    }
+    // The representative's calls carry a planned window, in order of its start.
+    for (const call of rep) expect(call.start_time).toMatch(/^\d\d:\d\d$/);
+    const starts = rep.map((c) => c.start_time ?? '');
+    expect(starts).toEqual([...starts].sort());
+  });
+
+  it('follows the day of the week: the lists of a week differ, and the same weekday repeats', async () => {
+    const ids = await Promise.all(week.map(async (o) => (await storesOf(DEMO.usernames.rep, startOfDay(o))).map((c) => c.store_id)));
+    expect(new Set(ids.map((l) => l.join(','))).size).toBeGreaterThan(1);
+    const nextWeek = (await storesOf(DEMO.usernames.rep, startOfDay(7))).map((c) => c.store_id);
+    expect(nextWeek).toEqual(ids[0]);
+  });
+
+  it('reads any time of the day as that day', async () => {
+    const day = startOfDay(2);
+    expect(await storesOf(DEMO.usernames.rep, day + 13 * 3600)).toEqual(await storesOf(DEMO.usernames.rep, day));
+  });
+
+  it.each([DEMO.usernames.idle, DEMO.usernames.buyer])('tells %s that it is not scheduled', async (username) => {
+    const body = await callList(username, startOfDay());
+    expect(body.status).toBe(false);
+    expect(body.error?.slice(0, 45)).toBe(NOT_SCHEDULED);
+  });
+
+  it.each([
+    [{}, 'Missing date'],
+    [{ date: 'today' }, 'date must be a whole number'],
+  ])('refuses %j', async (params, error) => {
+    const reply = await s.get('audit/getUsersCallCycle', params, as(DEMO.usernames.rep));
+    expect(reply.body).toEqual({ status: false, error });
+  });
+});
+
+describe('customer requests', () => {
+  async function request(username: string, storeId: number | string, date: number): Promise<Envelope<unknown>> {
+    return (await s.post('audit/requestStore', { user_id: '', store_id: storeId, date }, as(username))).body as Envelope<unknown>;
+  }
+
+  it('adds a requested store to that day only, and refuses to add it twice', async () => {
+    const day = startOfDay(3);
+    const cycle = await storesOf(DEMO.usernames.rep, day);
+    const inCycle = new Set(cycle.map((c) => c.store_id));
+    const storeId = [1003, 1004, 1005, 1006, 1007, 1008, 1009, 1010, 1011].find((id) => !inCycle.has(id)) ?? 0;
+
+    expect((await request(DEMO.usernames.rep, storeId, day)).status).toBe(true);
+    const after = await storesOf(DEMO.usernames.rep, day);
+    expect(after).toHaveLength(cycle.length + 1);
+    const requested = after.find((c) => c.store_id === storeId);
+    expect(requested).toMatchObject({ store_id: storeId, was_requested: 1 });
+    expect(Number.isInteger(requested?.call_cycle_override_id)).toBe(true);
+    expect(requested?.audits.length).toBeGreaterThan(0);
+    expect(requested?.start_time).toBeUndefined();
+    expect((await storesOf(DEMO.usernames.rep, startOfDay(4))).some((c) => c.was_requested === 1)).toBe(false);
+
+    expect(await request(DEMO.usernames.rep, storeId, day + 600)).toEqual({ status: false, error: ALREADY_OVERRIDDEN });
+    const first = cycle[0];
+    expect(await request(DEMO.usernames.rep, first?.store_id ?? 0, day)).toEqual({ status: false, error: ALREADY_IN_CYCLE });
+  });
+
+  it('gives a user without calls a call list of the requested store', async () => {
+    const day = startOfDay(5);
+    expect((await request(DEMO.usernames.idle, 1020, day)).status).toBe(true);
+    const stores = await storesOf(DEMO.usernames.idle, day);
+    expect(stores.map((c) => [c.store_id, c.was_requested])).toEqual([[1020, 1]]);
+    expect((await callList(DEMO.usernames.idle, startOfDay(6))).status).toBe(false);
+  });
+
+  it.each([
+    [9999, 'Unknown customer'],
+    ['', 'Missing store_id'],
+    ['abc', 'store_id must be a whole number'],
+  ])('refuses store_id %j', async (storeId, error) => {
+    expect(await request(DEMO.usernames.rep, storeId, startOfDay())).toEqual({ status: false, error });
+  });
+
+  it('lets a B2B user request only its own customer', async () => {
+    expect(await request(DEMO.usernames.buyer, 1002, startOfDay())).toEqual({ status: false, error: 'Unknown customer' });
+    expect((await request(DEMO.usernames.buyer, DEMO.buyerCustomerId, startOfDay())).status).toBe(true);
+  });
+});
+
+describe('visits', () => {
+  const visit = (customer_id: number | string, start: number, end: number) => ({
+    customer_id,
+    date: startOfDay(),
+    start_time: start,
+    end_time: end,
+  });
+
+  async function record(visits: unknown, username: string = DEMO.usernames.rep2): Promise<Envelope<unknown>> {
+    const data = typeof visits === 'string' ? visits : JSON.stringify(visits);
+    return (await s.post('user/recordCustomerVisit', { data }, as(username))).body as Envelope<unknown>;
+  }
+
+  async function lastVisit(customerId: number): Promise<unknown> {
+    const reply = await s.get('customer/detail', { id: customerId }, as(DEMO.usernames.rep2));
+    return (reply.body as Envelope<{ last_visit?: unknown }>).results.last_visit;
+  }
+
+  it('records visits and merges a visit sent again into one', async () => {
+    const t = startOfDay() + 9 * 3600;
+    expect((await record([visit(1030, t, t + 600), visit('1031', t + 900, t + 1200)])).status).toBe(true);
+    expect(await lastVisit(1030)).toEqual({ date: startOfDay(), start_time: t, end_time: t + 600 });
+    // The same visit again after a lost reply, now with a later exit.
+    expect((await record([visit(1030, t, t + 1500)])).status).toBe(true);
+    expect(await lastVisit(1030)).toEqual({ date: startOfDay(), start_time: t, end_time: t + 1500 });
+    const rows = s.db
+      .prepare('SELECT COUNT(*) AS n FROM customer_visits WHERE user_id = ? AND customer_id = 1030')
+      .get(DEMO.users.rep2) as { n: number };
+    expect(rows.n).toBe(1);
+  });
+
+  it.each([
+    ['not JSON', '{visits', 'data must be JSON text'],
+    ['not a list', { customer_id: 1030 }, 'data must be a JSON list of visits'],
+    ['a visit without times', [{ customer_id: 1030, date: 1 }], 'visit 1 needs start_time as a whole number'],
+    ['an unknown customer', [visit(1040, 100, 200), visit(4242, 100, 200)], 'Unknown customer 4242'],
+    ['a visit that ends before it starts', [visit(1040, 200, 100)], 'visit 1 ends before it starts'],
+  ])('refuses %s and records nothing', async (_what, data, error) => {
+    expect(await record(data)).toEqual({ status: false, error });
+    expect(await lastVisit(1040)).toBeUndefined();
+  });
+
+  it('refuses a B2B user a visit to another customer', async () => {
+    expect(await record([visit(1040, 100, 200)], DEMO.usernames.buyer)).toEqual({
+      status: false,
+      error: 'Unknown customer 1040',
+    });
+  });
+});
