@@ -25,7 +25,12 @@ export function textEngine(name: BulkEngineName, table: TextTable): BulkEngine {
     async setMany(pairs) {
       const texts: [string, string][] = [];
       const outcomes: (PairOutcome | undefined)[] = pairs.map(([key, value]) => {
-        const text = JSON.stringify(value);
+        let text: string | undefined;
+        try {
+          text = JSON.stringify(value);
+        } catch (error) {
+          return { error: error instanceof Error ? error.message : String(error) };
+        }
         if (text === undefined) return { error: `The value of ${key} cannot be stored` };
         texts.push([key, text]);
         return undefined;

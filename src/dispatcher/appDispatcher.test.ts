@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import type { DispatchRecord } from './actionRecords';
+import { Dispatcher } from './appDispatcher';
+
+describe('appDispatcher', () => {
+  it('hands each record to every callback in registration order', () => {
+    const d = new Dispatcher();
+    const seen: string[] = [];
+    d.register((r) => seen.push(`a:${r.actionType}`));
+    d.register((r) => seen.push(`b:${r.actionType}`));
+    d.dispatch({ actionType: 'INITIALISE' });
+    d.dispatch({ actionType: 'USER_LOGOUT', actionStatus: 'OK' });
+    expect(seen).toEqual(['a:INITIALISE', 'b:INITIALISE', 'a:USER_LOGOUT', 'b:USER_LOGOUT']);
+  });
+
+  it('refuses a dispatch started inside another and finishes the outer one', () => {
+    const d = new Dispatcher();
+    const seen: string[] = [];
+    let inner: unknown;
+    d.register((r) => {
+      seen.push(`first:${r.actionType}`);
+      if (r.actionType === 'INITIALISE') {
+        try {
+          d.dispatch({ actionType: 'USER_LOGOUT' });
+        } catch (error) {
+          inner = error;
+        }
+      }
+    });
+    d.register((r) => seen.push(`second:${r.actionType}`));
+    d.dispatch({ actionType: 'INITIALISE' });
+    expect(inner).toBeInstanceOf(Error);
+    expect(String(inner)).toMatch(/USER_LOGOUT.*middle of a dispatch/);
+    expect(seen).toEqual(['first:INITIALISE', 'second:INITIALISE']);
+  });
+
+  it('still delivers to later callbacks when one throws, reports the error, and is ready again', () => {
+    const d = new Dispatcher();
+    const seen: string[] = [];
+    d.register((r) => {
+      if (r.actionType === 'INITIALISE') throw new Error('store fault');
+    });
+    d.register((r) => seen.push(String(r.actionType)));
+    expect(() => d.dispatch({ actionType: 'INITIALISE' })).toThrow('store fault');
+    expect(d.isDispatching()).toBe(false);
+    d.dispatch({ actionType: 'USER_LOGOUT' });
+    expect(seen).toEqual(['INITIALISE', 'USER_LOGOUT']);
+  });
+
+  it('passes a queue boundary record, which has no action type, to every callback', () => {
+    const d = new Dispatcher();
+    const seen: DispatchRecord[] = [];
+    d.register((r) => seen.push(r));
+    d.dispatch({ actionStatus: 'PENDING', queueActionType: 'ALL_REFRESH', resetTracking: true });
+    expect(seen[0]).toMatchObject({ queueActionType: 'ALL_REFRESH', resetTracking: true });
+    expect(seen[0]?.actionType).toBeUndefined();
+  });
+});
