@@ -30,7 +30,7 @@ export type AppPhase =
 /** Images the splash screen loads before the shell opens. */
 export const preloadImages = ['img/background.jpg'];
 
-class App extends ChangeEmitter {
+export class App extends ChangeEmitter {
   private phase: AppPhase = 'starting';
   private started = false;
   private deviceReady = false;

@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { App } from './app';
+import type { DispatchRecord } from './dispatcher/actionRecords';
+import { initialisationWatcher, settled } from './initialisationWatcher';
+import { installPlatform } from './platform';
+import { memoryImageLoader } from './platform/images/memory';
+import { memoryInstanceLocks } from './platform/instanceLock/memory';
+import { installTestPlatform, type TestPlatform } from './platform/testing';
+import { persistentStorage } from './stores/persistentStorage';
+import { Store } from './stores/storeBase';
+import { util } from './util';
+
+/** A store that loads from the bulk store on INITIALISE, as the user store does. */
+class ProbeStore extends Store {
+  loads = 0;
+  value: unknown;
+  protected onAction(record: DispatchRecord): void {
+    switch (record.actionType) {
+      case 'INITIALISE':
+        this.loads++;
+        initialisationWatcher.setReady(
+          settled(
+            persistentStorage.get('user').then((v) => {
+              this.value = v;
+              this.emitChange();
+            }),
+          ),
+        );
+        break;
+    }
+  }
+}
+const probeStore = new ProbeStore();
+
+let p: TestPlatform;
+let phases: string[];
+function track(app: App) {
+  app.addChangeListener(() => phases.push(app.getPhase()));
+  return app;
+}
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+};
+
+beforeEach(() => {
+  p = installTestPlatform();
+  phases = [];
+  probeStore.loads = 0;
+  probeStore.value = undefined;
+});
+
+describe('start-up', () => {
+  it('opens the stores, shows the splash on device ready, loads every store and then opens the shell', async () => {
+    p.settings.data.set('app', JSON.stringify({ lastPath: '/calls', serverDomain: 'acme' }));
+    const app = track(new App());
+    await app.start();
+    expect(util.lastPath).toBe('/calls');
+    expect(app.getPhase()).toBe('starting');
+    await persistentStorage.set('user', { name: 'Thandi' });
+
+    p.lifecycle.fire('deviceready');
+    expect(app.getPhase()).toBe('splash');
+    await app.splashShown();
+    expect(phases).toEqual(['splash', 'shell']);
+    expect(probeStore.loads).toBe(1);
+    expect(probeStore.value).toEqual({ name: 'Thandi' });
+    expect(p.images.loaded).toEqual([`${util.assetsUrl}img/background.jpg`]);
+  });
+
+  it('opens the shell even when the background image fails to load', async () => {
+    const images = memoryImageLoader([`${util.assetsUrl}img/background.jpg`]);
+    installPlatform({ ...p, images });
+    const app = track(new App());
+    await app.start();
+    p.lifecycle.fire('deviceready');
+    await app.splashShown();
+    expect(app.getPhase()).toBe('shell');
+    expect(images.loaded).toEqual([]);
+  });
+
+  it('loads again on resume without the splash, and does nothing on pause', async () => {
+    const app = track(new App());
+    await app.start();
+    p.lifecycle.fire('deviceready');
+    await app.splashShown();
+    p.lifecycle.fire('pause');
+    expect(probeStore.loads).toBe(1);
+    p.lifecycle.fire('resume');
+    p.lifecycle.fire('resume');
+    await until(() => probeStore.loads === 3);
+    expect(phases.filter((x) => x === 'splash')).toEqual(['splash']);
+    expect(app.getPhase()).toBe('shell');
+  });
+});
+
+describe('one running copy', () => {
+  it('a second copy waits and writes nothing until asked, then the first stops writing', async () => {
+    const locks = memoryInstanceLocks();
+    installPlatform({ ...p, instanceLock: locks.make() });
+    const first = new App();
+    await first.start();
+    p.lifecycle.fire('deviceready');
+    await first.splashShown();
+
+    const secondPlatform = installTestPlatform();
+    installPlatform({ ...secondPlatform, settings: p.settings, instanceLock: locks.make() });
+    const second = new App();
+    await second.start();
+    secondPlatform.lifecycle.fire('deviceready');
+    expect(second.getPhase()).toBe('elsewhere');
+    expect(probeStore.loads).toBe(1);
+
+    await second.useItHere();
+    expect(first.getPhase()).toBe('replaced');
+    expect(second.getPhase()).toBe('splash');
+    // The replaced copy refuses every write from now on.
+    expect(util.saveAppData()).toBe(false);
+  });
+});
