@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
+
+let s: BrowserSession;
+beforeAll(async () => {
+  s = await startBrowserSession();
+});
+afterAll(() => s?.close());
+
+describe('start-up', () => {
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('shows the splash with the logo, then the app, without console errors (%s)', async (name, viewport) => {
+    const context = await s.newContext(viewport);
+    const page = await context.newPage();
+    // Hold the background image back so that the splash stays on screen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/img/background.jpg', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${s.origin}/`);
+    const splash = page.getByRole('status', { name: 'Quintrel is starting' });
+    await splash.waitFor();
+    await expect(splash.getByRole('img', { name: 'Quintrel' }).evaluate((img: HTMLImageElement) => img.src)).resolves.toMatch(/img\/kavlin-k\.png$/);
+    release();
+    await page.getByRole('heading', { name: 'Quintrel', level: 1 }).waitFor();
+    await splash.waitFor({ state: 'detached' });
+    await page.screenshot({ path: `test-results/startup-${name}.png` });
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('one running copy per device', () => {
+  it('a second tab waits until asked, then takes over and the first stops', async () => {
+    const context = await s.newContext();
+    const first = await context.newPage();
+    await first.goto(`${s.origin}/`);
+    await first.getByText('Quintrel is ready').waitFor();
+
+    const second = await context.newPage();
+    await second.goto(`${s.origin}/`);
+    await second.getByText('Quintrel is already open in another tab or window.').waitFor();
+    // The waiting copy has written nothing.
+    const before = await second.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+
+    await second.getByRole('button', { name: 'Use it here' }).click();
+    await first.getByText('Quintrel was opened in another tab or window.').waitFor();
+    await second.getByText('Quintrel is ready').waitFor();
+    expect(await first.getByRole('button', { name: 'Use it here' }).count()).toBe(0);
+    expect(before).toBe(await first.evaluate(() => JSON.stringify(Object.entries(localStorage))));
+    expect([...s.errorsOf(first), ...s.errorsOf(second)]).toEqual([]);
+    // The new copy got the SQLite files that the first let go of.
+    expect(s.logsOf(second).filter((line) => /could not be/.test(line))).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,61 @@
+/**
+ * One browser and the built app on a loopback port for a test file, with
+ * pages that record every console error and uncaught exception.
+ */
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { serveStatic, type StaticServer } from './staticServer';
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 820, height: 1180 };
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface BrowserSession {
+  origin: string;
+  browser: Browser;
+  /** A fresh context: its own storage, as a new device. */
+  newContext(viewport?: { width: number; height: number }): Promise<BrowserContext>;
+  /** Console errors and page errors seen on a page so far. */
+  errorsOf(page: Page): string[];
+  /** Every console line of a page so far. */
+  logsOf(page: Page): string[];
+  watch(page: Page): Page;
+  close(): Promise<void>;
+}
+
+export async function startBrowserSession(): Promise<BrowserSession> {
+  const server: StaticServer = await serveStatic({ '/': `${root}/dist`, '/probe/': `${root}/dist-probe` });
+  const browser = await launchChromium();
+  const errors = new WeakMap<Page, string[]>();
+  const logs = new WeakMap<Page, string[]>();
+  const watch = (page: Page) => {
+    const list: string[] = [];
+    const all: string[] = [];
+    errors.set(page, list);
+    logs.set(page, all);
+    page.on('console', (m) => {
+      all.push(m.text());
+      if (m.type() === 'error') list.push(m.text());
+    });
+    page.on('pageerror', (e) => list.push(e.message));
+    return page;
+  };
+  return {
+    origin: server.origin,
+    browser,
+    async newContext(viewport = PHONE) {
+      const context = await browser.newContext({ viewport });
+      context.on('page', watch);
+      return context;
+    },
+    errorsOf: (page) => errors.get(page) ?? [],
+    logsOf: (page) => logs.get(page) ?? [],
+    watch,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
