@@ -63,6 +63,12 @@ export interface Endpoint {
   auth?: 'basic' | 'query' | 'none';
   /** Endpoints that change data; a "commit then drop the connection" fault applies to these. */
   writes?: boolean;
+  /**
+   * Runs inside one transaction (taken at once for `writes` endpoints); a
+   * refusal (`status` false) rolls its writes back, a thrown error too
+   * (answered HTTP 500). Only the synchronous part of a handler is covered,
+   * so handlers that write should not await before writing.
+   */
   handler: (ctx: HandlerContext) => HandlerResult | Promise<HandlerResult>;
 }
 

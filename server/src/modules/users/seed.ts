@@ -75,7 +75,7 @@ export function seedUsers({ db, now }: SeedContext): void {
     `INSERT INTO companies (id, name, currency_id, currency_name, currency_symbol, currency_code,
        pricelist_enabled, product_rules_exist)
      VALUES (?, ?, ?, ?, ?, ?, 1, 1)`,
-  ).run(COMPANY_ID, 'Demo Trading Company', 10, 'South African Rand', 'R', 'ZAR');
+  ).run(COMPANY_ID, 'Demo Trading Company', 1, 'South African Rand', 'R', 'ZAR');
 
   const putField = db.prepare(
     'INSERT INTO custom_fields (table_name, name, type, label, sort_order) VALUES (?, ?, ?, ?, ?)',

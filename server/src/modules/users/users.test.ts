@@ -50,7 +50,7 @@ describe('general/getUserInfo', () => {
     });
     expect(typeof user.date_of_birth).toBe('number');
     expect(user.company).toMatchObject({
-      default_currency: { id: '10', name: 'South African Rand', symbol: 'R', code: 'ZAR' },
+      default_currency: { id: '1', name: 'South African Rand', symbol: 'R', code: 'ZAR' },
       pricelist_enabled: 1,
       product_rules_exist: 1,
     });
