@@ -418,3 +418,34 @@ describe('admin audit answers', () => {
     expect(await submit('audit/saveAdminAuditAnswers', body, username)).toEqual({ status: false, error });
   });
 });
+
+describe('a reply lost after the server stored the request', () => {
+  afterAll(async () => {
+    await s.faults.reset();
+  });
+
+  it('leaves one copy of the answers and one visit when the app sends them again', async () => {
+    const call = (await todaysCalls())[3];
+    const visit = Math.floor(Date.now() / 1000) - 5;
+    const answers = {
+      audit_id: '1',
+      final_score: 1,
+      date_of_visit: visit,
+      answers: [{ audit_question_id: '101', timestamp: visit, location: '', answer: '3' }],
+      call_cycle_row_id: call?.call_cycle_row_id,
+    };
+    await s.faults.set('audit/saveAuditAnswers', 'dropAfterCommit', 1);
+    await expect(submit('audit/saveAuditAnswers', answers)).rejects.toThrow();
+    expect((await submit('audit/saveAuditAnswers', answers)).status).toBe(true);
+    expect(await submissions({ customer_id: call?.store_id, audit_id: 1 })).toHaveLength(1);
+
+    const data = JSON.stringify([{ customer_id: call?.store_id, date: startOfDay(), start_time: visit - 600, end_time: visit }]);
+    await s.faults.set('user/recordCustomerVisit', 'dropAfterCommit', 1);
+    await expect(s.post('user/recordCustomerVisit', { data }, as(DEMO.usernames.rep))).rejects.toThrow();
+    expect((await s.post('user/recordCustomerVisit', { data }, as(DEMO.usernames.rep))).body).toMatchObject({ status: true });
+    const visits = s.db
+      .prepare('SELECT start_time, end_time FROM customer_visits WHERE user_id = ? AND customer_id = ?')
+      .all(DEMO.users.rep, call?.store_id);
+    expect(visits).toEqual([{ start_time: visit - 600, end_time: visit }]);
+  });
+});
