@@ -191,7 +191,8 @@ function searchProducts(db: Database, q: SearchQuery, page: number, pageSize: nu
   if (q.customerId !== null) {
     const priceList = priceListOf(db, q.customerId);
     if (priceList !== null) {
-      priceJoin = 'JOIN price_list_items pli ON pli.price_list_id = ? AND pli.product_id = p.orderable_id';
+      // CROSS JOIN keeps the products as the outer loop: a scan in id order with a key lookup per price.
+      priceJoin = 'CROSS JOIN price_list_items pli ON pli.price_list_id = ? AND pli.product_id = p.orderable_id';
       priceColumn = 'pli.price';
       args.push(priceList);
     }
@@ -208,7 +209,7 @@ function searchProducts(db: Database, q: SearchQuery, page: number, pageSize: nu
   if (q.featured) where.push('p.is_featured = 1');
   if (q.categories.length > 0) {
     where.push(
-      'EXISTS (SELECT 1 FROM product_categories pc WHERE pc.product_id = p.id AND pc.category_id IN (SELECT value FROM json_each(?)))',
+      'p.id IN (SELECT product_id FROM product_categories WHERE category_id IN (SELECT value FROM json_each(?)))',
     );
     args.push(JSON.stringify(q.categories));
   }

@@ -157,18 +157,24 @@ function seedProducts(db: Database, rng: Rng, count: number, now: number, leaves
 function seedPriceLists(db: Database, rng: Rng, now: number): void {
   const list = db.prepare('INSERT INTO price_lists (id, name, modified_at) VALUES (?, ?, ?)');
   const customer = db.prepare('INSERT INTO price_list_customers (customer_id, price_list_id) VALUES (?, ?)');
-  const item = db.prepare('INSERT INTO price_list_items (price_list_id, product_id, price) VALUES (?, ?, ?)');
-  const products = db.prepare('SELECT orderable_id, base_price FROM products ORDER BY id').all() as {
-    orderable_id: number;
-    base_price: number;
-  }[];
+  // Each list prices most of the range (what it leaves out is not offered to
+  // its customers), each price a little off the list's factor. The choice
+  // and the spread come from a hash of the product id and a seed per list,
+  // in one statement, so that a large catalogue is priced quickly.
+  const items = db.prepare(
+    `INSERT INTO price_list_items (price_list_id, product_id, price)
+     SELECT @list, orderable_id, round(base_price * @factor * (0.97 + 0.06 * (((id * 2654435761 + @spread) % 1000003) % 1000) / 1000.0), 2)
+     FROM products WHERE ((id * 40503 + @choice) % 1000003) % 100 < 92 ORDER BY orderable_id`,
+  );
   for (const priceList of PRICE_LISTS) {
     list.run(priceList.id, priceList.name, now);
     for (const id of priceList.customers) customer.run(id, priceList.id);
-    for (const p of products) {
-      // Each list prices most of the range; what it leaves out is not offered to its customers.
-      if (rng() < 0.92) item.run(priceList.id, p.orderable_id, roundMoney(p.base_price * priceList.factor * between(rng, 0.97, 1.03)));
-    }
+    items.run({
+      list: priceList.id,
+      factor: priceList.factor,
+      spread: Math.floor(rng() * 1_000_000),
+      choice: Math.floor(rng() * 1_000_000),
+    });
   }
 }
 
@@ -220,10 +226,10 @@ function seedOrders(db: Database, rng: Rng, count: number, now: number): void {
     `SELECT p.orderable_id, p.base_price, p.min_order_qty FROM products p
      WHERE p.id = ? AND p.is_active <> 0 AND p.is_disabled <> 1
        AND (NOT EXISTS (SELECT 1 FROM price_list_customers WHERE customer_id = ?)
-            OR p.orderable_id IN (SELECT i.product_id FROM price_list_items i
-                                  JOIN price_list_customers c ON c.price_list_id = i.price_list_id WHERE c.customer_id = ?))
-       AND p.orderable_id NOT IN (SELECT ri.product_id FROM product_rule_items ri
-                                  JOIN product_rule_customers rc ON rc.rule_id = ri.rule_id WHERE rc.customer_id = ?)`,
+            OR EXISTS (SELECT 1 FROM price_list_customers c JOIN price_list_items i
+                         ON i.price_list_id = c.price_list_id AND i.product_id = p.orderable_id WHERE c.customer_id = ?))
+       AND NOT EXISTS (SELECT 1 FROM product_rule_customers rc JOIN product_rule_items ri
+                         ON ri.rule_id = rc.rule_id AND ri.product_id = p.orderable_id WHERE rc.customer_id = ?)`,
   );
   const plans = [
     { userId: DEMO.users.rep, orders: 24, customers },
