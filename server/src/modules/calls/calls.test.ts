@@ -68,6 +68,8 @@ describe('call list', () => {
       expect(call.was_requested).toBe(0);
       expect(Number.isInteger(call.call_cycle_row_id)).toBe(true);
     }
+    // Every call audit is on the representative's list every day.
+    expect([...new Set(rep.flatMap((c) => c.audits))].sort()).toEqual([1, 2, 3, 4, 5]);
     // The representative's calls carry a planned window, in order of its start.
     for (const call of rep) expect(call.start_time).toMatch(/^\d\d:\d\d$/);
     const starts = rep.map((c) => c.start_time ?? '');

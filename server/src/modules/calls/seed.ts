@@ -299,10 +299,22 @@ function seedAudits(db: Database, rng: Rng): void {
   }
   // Every visit runs the shelf availability audit; most add one or two others.
   const optional = DEMO_AUDITS.filter((a) => a.kind === 'call' && a.id !== 1).map((a) => a.id);
-  const link = db.prepare('INSERT INTO customer_audits (customer_id, audit_id, position) VALUES (?, ?, ?)');
+  const lists = new Map<number, number[]>();
   for (let id = DEMO.firstCustomerId; id < DEMO.firstCustomerId + DEMO.customerCount; id++) {
-    const extra = shuffled(rng, optional).slice(0, whole(rng, 0, 3));
-    [1, ...extra].forEach((auditId, position) => link.run(id, auditId, position));
+    lists.set(id, [1, ...shuffled(rng, optional).slice(0, whole(rng, 0, 3))]);
+  }
+  // Each day's call list of the representative runs every call audit at least once.
+  const day = db.prepare('SELECT customer_id FROM call_cycle WHERE user_id = ? AND weekday = ? ORDER BY start_time');
+  for (let weekday = 0; weekday < 7; weekday++) {
+    const customers = (day.all(DEMO.users.rep, weekday) as { customer_id: number }[]).map((r) => r.customer_id);
+    optional.forEach((auditId, i) => {
+      if (customers.some((c) => lists.get(c)?.includes(auditId))) return;
+      lists.get(customers[i % customers.length] ?? DEMO.firstCustomerId)?.push(auditId);
+    });
+  }
+  const link = db.prepare('INSERT INTO customer_audits (customer_id, audit_id, position) VALUES (?, ?, ?)');
+  for (const [customerId, auditIds] of lists) {
+    auditIds.forEach((auditId, position) => link.run(customerId, auditId, position));
   }
 }
 
