@@ -1,5 +1,6 @@
 import type { ActionStatus } from '../constants/actionStatuses';
 import type { ActionType, QueueActionType } from '../constants/actionTypes';
+import type { CustomFieldData, LoginUserData, UserRecord } from '../stores/userTypes';
 
 /** Fields an action queue adds to the records sent while it runs. */
 export interface QueueFields {
@@ -22,11 +23,11 @@ type NoPayload = object;
  */
 export interface ActionPayloads {
   INITIALISE: NoPayload;
-  USER_LOGIN: NoPayload;
+  USER_LOGIN: { userData?: LoginUserData; loginError?: string };
   USER_LOGOUT: NoPayload;
   USER_DELETE_DATA: NoPayload;
   USER_PASSWORD_RESET_REQUEST: NoPayload;
-  USER_REFRESH: NoPayload;
+  USER_REFRESH: { userData?: UserRecord; userFieldData?: CustomFieldData; userFieldDataTS?: number };
   LIBRARY_REFRESH: NoPayload;
   CALLS_REFRESH: NoPayload;
   CUSTOMERS_SEARCH_LOCAL: NoPayload;

@@ -36,6 +36,8 @@ class PersistentStorage {
     }
     this.current = engine;
     this.openEngine(engine);
+    // Opening again (a test's fresh platform) replaces the engine.
+    this.engine = Promise.resolve(engine);
     try {
       this.persisted = await platform().bulk.requestPersistence();
     } catch {

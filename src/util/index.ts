@@ -9,6 +9,7 @@ import { appSettings } from '../appSettings';
 import { platform } from '../platform';
 import { SETTINGS_CAPACITY_UNITS } from '../platform/settings/contract';
 import { writeSetting } from '../stores/settingsSection';
+import { userStore } from '../stores/userStore';
 import { APP_DATA_KEY, emptyLocation, type AppData, type AppLocation } from './appData';
 import { QueueAwareDispatch } from './dispatch';
 import { ChangeEmitter } from './emitter';
@@ -19,6 +20,12 @@ import { base64Encode, sanitiseForSecureURL } from './text';
 import { getUnixTime, getUnixTimeInMs, getUnixTimeStartOfDay, isBeforeToday } from './time';
 
 const DEFAULT_TITLE = 'Quintrel';
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** Percent-encodes a query value as RFC 3986 asks, which leaves only letters, digits and -._~ as they are. */
+function encodeQueryValue(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
 const POSITION_TIMEOUT_MS = 15000;
 
 class Util extends ChangeEmitter {
@@ -123,6 +130,35 @@ class Util extends ChangeEmitter {
   setServerDomain(domain: string | null | undefined): void {
     this.setServerDetails(domain ?? '');
     this.saveAppData();
+  }
+
+  /** "Basic " and the Base64 of user name, ":" and password. */
+  getHTTPAuthStringForCredentials(username: string, password: string): string {
+    return `Basic ${base64Encode(`${username}:${password}`)}`;
+  }
+
+  getHTTPAuthString(): string {
+    return this.getHTTPAuthStringForCredentials(userStore.getUsername(), userStore.getPassword());
+  }
+
+  /** The signed-in user's credentials as a URL query, for file downloads only. */
+  getURLAuthString(): string {
+    return `username=${encodeQueryValue(userStore.getUsername())}&password=${encodeQueryValue(userStore.getPassword())}`;
+  }
+
+  isLoggedIn = () => userStore.hasUser();
+  getUserID = () => userStore.getID();
+  getCompanyCurrency = () => userStore.getCompanyCurrency();
+  isPriceListsCheckNeeded = () => userStore.areCompanyPriceListsEnabled();
+  isProductRulesCheckNeeded = () => userStore.doCompanyProductRulesExist();
+  getB2BCustomerID = () => userStore.getB2BCustomerID();
+
+  /** Shows the company's background image behind the app, or none. */
+  refreshBackgroundImage(): void {
+    if (typeof document === 'undefined') return;
+    const image = userStore.getCompanyBackground();
+    // Only plain Base64 goes into the style, so server text cannot add CSS of its own.
+    document.body.style.backgroundImage = image && BASE64.test(image) ? `url("data:image/png;base64,${image}")` : '';
   }
 
   setScreenTitle(title?: string | null): void {
