@@ -7,6 +7,7 @@
 import type { BulkEngineOpener } from './bulk/contract';
 import type { CredentialStore } from './credentials/contract';
 import type { Diagnostics } from './diagnostics/contract';
+import type { HttpClient } from './http/contract';
 import type { ImageLoader } from './images/contract';
 import type { InstanceLock } from './instanceLock/contract';
 import type { Lifecycle } from './lifecycle/contract';
@@ -24,6 +25,7 @@ export interface Platform {
   instanceLock: InstanceLock;
   diagnostics: Diagnostics;
   images: ImageLoader;
+  http: HttpClient;
 }
 
 let current: Platform | undefined;

@@ -5,6 +5,7 @@
 import { nodeSqliteOpener } from './bulk/nodeSqlite';
 import { memoryCredentialStore } from './credentials/memory';
 import { memoryDiagnostics } from './diagnostics/memory';
+import { loopbackHttpClient } from './http/loopback';
 import { memoryImageLoader } from './images/memory';
 import { installPlatform, type Platform } from './index';
 import { memoryInstanceLocks } from './instanceLock/memory';
@@ -24,6 +25,7 @@ export function makeTestPlatform() {
     instanceLock: memoryInstanceLocks().make(),
     diagnostics: memoryDiagnostics(),
     images: memoryImageLoader(),
+    http: loopbackHttpClient(),
   };
   return parts satisfies Platform;
 }

@@ -1,6 +1,7 @@
 import { webBulkEngineOpener } from './bulk/web';
 import { webCredentialStore } from './credentials/web';
 import { consoleDiagnostics } from './diagnostics/web';
+import { fetchHttpClient } from './http/web';
 import { webImageLoader } from './images/web';
 import type { Platform } from './index';
 import { webInstanceLock } from './instanceLock/web';
@@ -20,5 +21,6 @@ export function webPlatform(): Platform {
     instanceLock: webInstanceLock(),
     diagnostics: consoleDiagnostics,
     images: webImageLoader,
+    http: fetchHttpClient(),
   };
 }
