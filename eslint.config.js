@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', '.data', 'coverage'] },
+  { ignores: ['dist', 'dist-probe', 'node_modules', 'data', '.data', 'coverage', 'test-results', '.scratch', 'tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
