@@ -1,0 +1,264 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../../contract.js';
+import { basic, startTestServer, type TestServer } from '../../../test/harness.js';
+import { TAX_STANDARD, TAX_ZERO } from './seed.js';
+import { refusal, results } from './testing.js';
+
+interface PastOrderItem {
+  id: number;
+  product_id: number;
+  SKU: string;
+  name: string;
+  qty: string;
+  price?: string;
+  discount_price: number;
+  total: string;
+  tax_class_id: number;
+  is_taxable: number;
+}
+
+interface PastOrder {
+  id: number;
+  customer_id: number;
+  payment_term_id: number;
+  tax_class_id: number;
+  carrier_id: number;
+  carriers: Record<string, string>;
+  PO: string;
+  expected_date: string;
+  review: string;
+  currency: { id: number; name: string; symbol: string };
+  subtotal: string;
+  adjustment_amount: string;
+  shipping_amount: string;
+  tax: string;
+  total: string;
+  billing_location_id: number;
+  shipping_location_id: number;
+  items: PastOrderItem[];
+}
+
+let s: TestServer;
+/** A representative of its own, so that its past orders are only the ones these tests send. */
+let tester: string;
+let testerId: number;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  testerId = s.addUser({ username: 'orders.tester@demo.test', password: 'orders-pass' });
+  tester = basic('orders.tester@demo.test', 'orders-pass');
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+interface Fixture {
+  id: number;
+  orderable_id: number;
+  base_price: number;
+}
+
+/** An active product matching the condition, by its orderable id. */
+function product(where: string): Fixture {
+  const row = s.db
+    .prepare(
+      `SELECT id, orderable_id, base_price FROM products p
+       WHERE is_active = 1 AND is_disabled = 0 AND ${where} ORDER BY id LIMIT 1`,
+    )
+    .get() as Fixture | undefined;
+  if (!row) throw new Error(`no product where ${where}`);
+  return row;
+}
+
+function anOrder(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const id = `l-${randomUUID()}`;
+  return {
+    id,
+    hash: id,
+    customer_id: 1055,
+    currency_id: 1,
+    payment_terms_id: 2,
+    carrier_id: 1,
+    tax_class_id: TAX_STANDARD,
+    order_items: JSON.stringify([{ product_id: product('orderable_id = id').orderable_id, qty: 2 }]),
+    ...overrides,
+  };
+}
+
+const orderCount = (): number => s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+
+async function pastOrderIds(auth: string, date = 0): Promise<{ all: string[]; changed: string[] }> {
+  return results(await s.get('order/getUpdates', { date, user_id: '' }, auth));
+}
+
+async function create(params: Record<string, unknown>, auth = tester): Promise<number> {
+  return results<{ id: number }>(await s.post('order/createOrder', params, auth)).id;
+}
+
+describe('order/createOrder', () => {
+  it('totals the order as the app does and keeps what the app sent', async () => {
+    const a = product("is_taxable = 1 AND tax_class_id IN (0, 1) AND orderable_id = id");
+    const b = product(`is_taxable = 1 AND tax_class_id IN (0, 1) AND orderable_id = id AND id > ${a.id}`);
+    const zero = product(`is_taxable = 1 AND tax_class_id = ${TAX_ZERO} AND orderable_id = id`);
+    const expectedDate = 1_800_000_000;
+    const id = await create(
+      anOrder({
+        po: 'PO 7781',
+        review: 'Back door & loading bay',
+        expected_date: expectedDate,
+        shipping_amount: '12.5',
+        billing_location_id: 3,
+        order_items: JSON.stringify([
+          { product_id: a.orderable_id, qty: 3, price: 9.99, tax_class_id: TAX_STANDARD },
+          { product_id: b.orderable_id, qty: 1, price: 5 },
+          { product_id: zero.orderable_id, qty: 2, price: 10, tax_class_id: TAX_ZERO },
+        ]),
+      }),
+    );
+    const order = results<PastOrder>(await s.get('order/getOrder', { id }, tester));
+    // 29.97 + 5.00 + 20.00; tax 15 % of 34.97 and of the shipping; the zero-rated line bears none.
+    expect(order).toMatchObject({
+      id,
+      customer_id: 1055,
+      payment_term_id: 2,
+      carrier_id: 1,
+      tax_class_id: TAX_STANDARD,
+      PO: 'PO 7781',
+      review: 'Back door & loading bay',
+      expected_date: String(expectedDate),
+      billing_location_id: 3,
+      shipping_location_id: 0,
+      currency: { id: 1, name: 'South African Rand', symbol: 'R' },
+      subtotal: '54.97',
+      adjustment_amount: '0.00',
+      shipping_amount: '12.50',
+      tax: '7.12',
+      total: '74.59',
+    });
+    expect(order.carriers['1']).toBeTruthy();
+    expect(order.items.map((i) => [i.product_id, i.qty, i.price, i.total])).toEqual([
+      [a.orderable_id, '3', '9.99', '29.97'],
+      [b.orderable_id, '1', '5.00', '5.00'],
+      [zero.orderable_id, '2', '10.00', '20.00'],
+    ]);
+    expect(order.items[0]?.SKU).toMatch(/^[A-Z]{3}-\d{6}$/);
+  });
+
+  it("prices lines without a price of their own at the customer's price list, else at the base price", async () => {
+    const p = product(
+      `orderable_id = id AND EXISTS (SELECT 1 FROM price_list_items i WHERE i.price_list_id = 1 AND i.product_id = p.orderable_id)`,
+    );
+    const listPrice = s.db
+      .prepare('SELECT price FROM price_list_items WHERE price_list_id = 1 AND product_id = ?')
+      .pluck()
+      .get(p.orderable_id) as number;
+    const items = JSON.stringify([{ product_id: p.orderable_id, qty: 1 }]);
+    const listed = results<PastOrder>(
+      await s.get('order/getOrder', { id: await create(anOrder({ customer_id: 1001, order_items: items })) }, tester),
+    );
+    const plain = results<PastOrder>(
+      await s.get('order/getOrder', { id: await create(anOrder({ customer_id: 1055, order_items: items })) }, tester),
+    );
+    expect(listed.items[0]?.discount_price).toBe(listPrice);
+    expect(listed.items[0]).not.toHaveProperty('price');
+    expect(plain.items[0]?.discount_price).toBe(p.base_price);
+  });
+
+  it('orders a product with variants under its first variant', async () => {
+    const p = product('orderable_id <> id');
+    const variant = s.db.prepare('SELECT name, sku FROM product_variants WHERE id = ?').get(p.orderable_id) as {
+      name: string;
+      sku: string;
+    };
+    const id = await create(anOrder({ order_items: JSON.stringify([{ product_id: p.orderable_id, qty: 1 }]) }));
+    const order = results<PastOrder>(await s.get('order/getOrder', { id }, tester));
+    expect(order.items[0]).toMatchObject({ product_id: p.orderable_id, SKU: variant.sku });
+    expect(order.items[0]?.name).toContain(variant.name);
+  });
+
+  it('takes an order once per hash: sent twice, it is stored once and both answers succeed', async () => {
+    const before = orderCount();
+    const order = anOrder();
+    const first = await create(order);
+    const again = await create(order);
+    expect(again).toBe(first);
+    expect(orderCount()).toBe(before + 1);
+    expect((await pastOrderIds(tester)).all.filter((id) => id === String(first))).toHaveLength(1);
+  });
+
+  it('takes an order once when the reply to the first sending was lost after the commit', async () => {
+    const before = orderCount();
+    const order = anOrder();
+    await s.faults.set('order/createOrder', 'dropAfterCommit');
+    await expect(s.post('order/createOrder', order, tester)).rejects.toThrow();
+    expect(orderCount()).toBe(before + 1);
+    await create(order);
+    expect(orderCount()).toBe(before + 1);
+  });
+
+  it("does not take another user's hash for its own order", async () => {
+    const order = anOrder();
+    const mine = await create(order);
+    const theirs = await create(order, basic(DEMO.usernames.rep2, s.demoPassword));
+    expect(theirs).not.toBe(mine);
+  });
+
+  const items = (...lines: object[]): string => JSON.stringify(lines);
+  it.each<[string, (good: number) => Record<string, unknown>, string]>([
+    ['an unknown product after a good one', (good) => ({ order_items: items({ product_id: good, qty: 1 }, { product_id: 99999999, qty: 1 }) }), 'Unknown product 99999999'],
+    ['an unknown customer', () => ({ customer_id: 999999 }), 'Unknown customer'],
+    ['a customer made on the device', () => ({ customer_id: 'l-0b6c' }), 'Unknown customer'],
+    ['an unknown payment term', () => ({ payment_terms_id: 77 }), 'Unknown payment term'],
+    ['an unknown tax class', () => ({ tax_class_id: 9 }), 'Unknown tax class'],
+    ['items that are not JSON', () => ({ order_items: '[{product_id:1' }), 'order_items must be a JSON list'],
+    ['a negative quantity', (good) => ({ order_items: items({ product_id: good, qty: -2 }) }), 'Order item 1 needs a quantity of at least 0'],
+    ['no id and no hash', () => ({ id: '', hash: '' }), 'The order has no hash'],
+  ])('refuses an order with %s and stores nothing of it', async (_, overrides, error) => {
+    const stored = s.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM order_items)').pluck();
+    const before = stored.get();
+    const good = product('orderable_id = id').orderable_id;
+    const order = anOrder({ order_items: items({ product_id: good, qty: 1 }), ...overrides(good) });
+    expect(refusal(await s.post('order/createOrder', order, tester))).toBe(error);
+    expect(stored.get()).toBe(before);
+  });
+
+  it('lets a B2B user order for its own customer only', async () => {
+    const asBuyer = basic(DEMO.usernames.buyer, s.demoPassword);
+    expect(refusal(await s.post('order/createOrder', anOrder({ customer_id: 1002 }), asBuyer))).toBe('Unknown customer');
+    const id = await create(anOrder({ customer_id: DEMO.buyerCustomerId }), asBuyer);
+    expect((await pastOrderIds(asBuyer)).all).toContain(String(id));
+  });
+});
+
+describe('past orders', () => {
+  it('lists a new order as changed since a date before it, and keeps older ones out of changed', async () => {
+    const user = s.addUser({ username: 'updates.tester@demo.test', password: 'pw' });
+    const auth = basic('updates.tester@demo.test', 'pw');
+    const first = await create(anOrder(), auth);
+    s.db.prepare('UPDATE orders SET modified_at = modified_at - 86400 WHERE id = ?').run(first);
+    const since = Math.floor(Date.now() / 1000) - 60;
+    const second = await create(anOrder(), auth);
+    expect(await pastOrderIds(auth, since)).toEqual({ all: [String(first), String(second)], changed: [String(second)] });
+    expect((await pastOrderIds(auth)).changed).toEqual([String(first), String(second)]);
+    expect(user).toBeGreaterThan(testerId);
+  });
+
+  it('seeds past orders for the representative, each with items and totals', async () => {
+    const rep = basic(DEMO.usernames.rep, s.demoPassword);
+    const ids = (await pastOrderIds(rep)).all;
+    expect(ids.length).toBeGreaterThanOrEqual(10);
+    const order = results<PastOrder>(await s.get('order/getOrder', { id: ids[0] }, rep));
+    expect(order.items.length).toBeGreaterThan(0);
+    const sum = order.items.reduce((acc, i) => acc + Number(i.total), 0);
+    expect(Number(order.subtotal)).toBeCloseTo(sum, 2);
+    expect(Number(order.total)).toBeCloseTo(Number(order.subtotal) + Number(order.shipping_amount) + Number(order.tax), 2);
+  });
+
+  it("refuses an unknown order and another user's order", async () => {
+    const repOrder = (await pastOrderIds(basic(DEMO.usernames.rep, s.demoPassword))).all[0];
+    expect(refusal(await s.get('order/getOrder', { id: repOrder }, tester))).toBe('Unknown order');
+    expect(refusal(await s.get('order/getOrder', { id: 987654 }, tester))).toBe('Unknown order');
+    expect(refusal(await s.get('order/getOrder', { id: 'x' }, tester))).toBe('Unknown order');
+  });
+});
