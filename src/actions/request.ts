@@ -31,24 +31,11 @@ export type RequestOutcome =
 export interface RequestOptions {
   /** GET unless the endpoint takes POST. */
   method?: HttpMethod;
-  /** The Authorization header; the signed-in user's by default (`setDefaultAuth`). */
+  /** The Authorization header; by default the signed-in user's (`util.getHTTPAuthString`), read afresh. */
   auth?: string;
   /** Only the sign-in and the access check have one; other requests wait for the platform's limits. */
   timeoutMs?: number;
   signal?: AbortSignal;
-}
-
-/** The Authorization text of nobody signed in: an empty user name and password. */
-const anonymousAuth = (): string => `Basic ${util.base64Encode(':')}`;
-
-let defaultAuth: () => string = anonymousAuth;
-
-/**
- * Where the Authorization header of a request without its own `auth` comes
- * from: the signed-in user's credentials, read afresh for every request.
- */
-export function setDefaultAuth(provider: () => string): void {
-  defaultAuth = provider;
 }
 
 function valueText(value: unknown): string {
@@ -109,13 +96,7 @@ function readEnvelope(text: string): RequestOutcome {
 export async function request(path: string, params: Params = {}, options: RequestOptions = {}): Promise<RequestOutcome> {
   const method = options.method ?? 'GET';
   const fields = encodeParams(params);
-  let authorization: string;
-  try {
-    authorization = options.auth ?? defaultAuth();
-  } catch {
-    // Credentials that cannot be read make the request nobody's; the server refuses it.
-    authorization = anonymousAuth();
-  }
+  const authorization = options.auth ?? util.getHTTPAuthString();
   const http: HttpRequest =
     method === 'GET'
       ? { method, url: `${util.apiUrl}${path}${fields === '' ? '' : `?${fields}`}`, headers: { Authorization: authorization } }
