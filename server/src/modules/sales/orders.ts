@@ -297,7 +297,7 @@ interface OrderItemRow {
 }
 
 /** A past order as the app reads it; amounts as decimal text. */
-export function pastOrder(db: Database, row: OrderRow): Record<string, unknown> {
+function pastOrder(db: Database, row: OrderRow): Record<string, unknown> {
   const currency = db.prepare('SELECT id, name, symbol, code FROM currencies WHERE id = ?').get(row.currency_id);
   const carriers = Object.fromEntries(
     (db.prepare('SELECT id, name FROM carriers ORDER BY id').all() as { id: number; name: string }[]).map((c) => [c.id, c.name]),

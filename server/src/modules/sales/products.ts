@@ -49,7 +49,7 @@ interface ProductCategoryRow {
 }
 
 /** The picture address of an image, without a scheme so that it loads over the page's own protocol. */
-export function imageUrl(origin: string, imageId: number): string {
+function imageUrl(origin: string, imageId: number): string {
   return `${origin.replace(/^[a-z][a-z0-9+.-]*:/i, '')}/api/media/product?id=${imageId}`;
 }
 
@@ -67,7 +67,7 @@ function groupBy<T extends { product_id: number }>(rows: T[]): Map<number, T[]> 
  * Product entries (the product record with its categories) of the given
  * product ids that exist, keyed by id, in the order of the ids.
  */
-export function productEntries(db: Database, ids: number[], origin: string): Map<number, Record<string, unknown>> {
+function productEntries(db: Database, ids: number[], origin: string): Map<number, Record<string, unknown>> {
   const entries = new Map<number, Record<string, unknown>>();
   if (ids.length === 0) return entries;
   const idsJson = JSON.stringify(ids);

@@ -22,7 +22,7 @@ interface CategoryNode {
 }
 
 /** The category tree, siblings in their set order; leaves have no `children`. */
-export function categoryTree(db: Database): CategoryNode[] {
+function categoryTree(db: Database): CategoryNode[] {
   const rows = db.prepare('SELECT id, parent_id, name FROM categories ORDER BY position, id').all() as CategoryRow[];
   const childrenOf = new Map<number, CategoryRow[]>();
   for (const row of rows) {
