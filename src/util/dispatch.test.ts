@@ -49,13 +49,13 @@ describe('queue-aware dispatch', () => {
     'runs the post-completed callback once, after every store, on the first %s record',
     (status) => {
       const t = new Target();
-      q.setPostCompletedActionDispatchCallback('SALES_REFRESH', t, 'done', ['x', 1]);
-      q.dispatch({ actionType: 'SALES_REFRESH', actionStatus: 'PENDING' });
+      q.setPostCompletedActionDispatchCallback('CUSTOMER_VISITS_SUBMIT', t, 'done', ['x', 1]);
+      q.dispatch({ actionType: 'CUSTOMER_VISITS_SUBMIT', actionStatus: 'PENDING' });
       expect(t.calls).toEqual([]);
-      q.dispatch({ actionType: 'SALES_REFRESH', actionStatus: status });
-      q.dispatch({ actionType: 'SALES_REFRESH', actionStatus: 'OK' });
+      q.dispatch({ actionType: 'CUSTOMER_VISITS_SUBMIT', actionStatus: status });
+      q.dispatch({ actionType: 'CUSTOMER_VISITS_SUBMIT', actionStatus: 'OK' });
       expect(t.calls).toEqual([['x', 1]]);
-      expect(events.slice(0, 3)).toEqual(['store:SALES_REFRESH:PENDING', `store:SALES_REFRESH:${status}`, 'callback:x,1']);
+      expect(events.slice(0, 3)).toEqual(['store:CUSTOMER_VISITS_SUBMIT:PENDING', `store:CUSTOMER_VISITS_SUBMIT:${status}`, 'callback:x,1']);
     },
   );
 
