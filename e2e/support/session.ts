@@ -2,8 +2,12 @@
  * One browser and the built app on a loopback port for a test file, with
  * pages that record every console error and uncaught exception.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer, type RunningServer } from '../../server/src/app';
 import { launchChromium } from './chromium';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -13,7 +17,11 @@ export const TABLET = { width: 820, height: 1180 };
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface BrowserSession {
+  /** The reference company server with a fresh demo company, serving the built app. */
   origin: string;
+  server: RunningServer;
+  /** The bulk-store probe page, on an origin of its own. */
+  probeUrl: string;
   browser: Browser;
   /** A fresh context: its own storage, as a new device. */
   newContext(viewport?: { width: number; height: number }): Promise<BrowserContext>;
@@ -26,7 +34,9 @@ export interface BrowserSession {
 }
 
 export async function startBrowserSession(): Promise<BrowserSession> {
-  const server: StaticServer = await serveStatic({ '/': `${root}/dist`, '/probe/': `${root}/dist-probe` });
+  const dataDir = mkdtempSync(join(tmpdir(), 'quintrel-e2e-'));
+  const server = await createServer({ dataDir, port: 0, faults: true, appDir: join(root, 'dist'), products: 300 });
+  const probe: StaticServer = await serveStatic({ '/probe/': join(root, 'dist-probe') });
   const browser = await launchChromium();
   const errors = new WeakMap<Page, string[]>();
   const logs = new WeakMap<Page, string[]>();
@@ -44,6 +54,8 @@ export async function startBrowserSession(): Promise<BrowserSession> {
   };
   return {
     origin: server.origin,
+    server,
+    probeUrl: `${probe.origin}/probe/`,
     browser,
     async newContext(viewport = PHONE) {
       const context = await browser.newContext({ viewport });
@@ -55,7 +67,9 @@ export async function startBrowserSession(): Promise<BrowserSession> {
     watch,
     async close() {
       await browser.close();
+      await probe.close();
       await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
