@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import { SETTINGS_CAPACITY_UNITS } from '../platform/settings/contract';
 import { writeSetting } from '../stores/settingsSection';
 import { userStore } from '../stores/userStore';
+import { actionQueueOn } from './actionQueue';
 import { APP_DATA_KEY, emptyLocation, type AppData, type AppLocation } from './appData';
 import { QueueAwareDispatch } from './dispatch';
 import { ChangeEmitter } from './emitter';
@@ -50,6 +51,7 @@ class Util extends ChangeEmitter {
   readonly clearCurrentQueueAction = this.queue.clearCurrentQueueAction.bind(this.queue);
   readonly setCurrentPercentageComplete = this.queue.setCurrentPercentageComplete.bind(this.queue);
   readonly clearCurrentPercentageComplete = this.queue.clearCurrentPercentageComplete.bind(this.queue);
+  readonly executeActionQueue = actionQueueOn(this.queue);
 
   // Times
   readonly getUnixTime = getUnixTime;
