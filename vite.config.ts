@@ -1,9 +1,44 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The offline app shell: a service worker precaches the built app, so a
+    // device that opened it once opens it again with no connection. A new
+    // version waits and is taken on at the next start (see
+    // src/platform/offlineShell.ts), never in the middle of work.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['img/*.png', 'img/*.jpg'],
+      manifest: {
+        name: 'Quintrel',
+        short_name: 'Quintrel',
+        description: 'Calls, audits and orders for field sales teams, online or offline.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#f8f9fa',
+        theme_color: '#0c8599',
+        icons: [
+          { src: 'img/kavlin-k.png', sizes: '256x256', type: 'image/png' },
+          { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The company server's programming interface is never answered from the cache.
+        navigateFallbackDenylist: [/\/api\//, /\/__faults/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   // The SQLite build loads its own WebAssembly file; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -52,6 +52,17 @@ const images = await page.evaluate(async () => {
     out['kavlin-k.png'] = c.toDataURL('image/png');
   }
   {
+    // The installed app's icon: the mark on a full square, safe for masks.
+    const { c, ctx } = canvas(512, 512);
+    const g = ctx.createLinearGradient(0, 0, 512, 512);
+    g.addColorStop(0, '#12b886');
+    g.addColorStop(1, '#0b7285');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 512, 512);
+    drawK(ctx, 96, 96, 320, '#ffffff');
+    out['icon-512.png'] = c.toDataURL('image/png');
+  }
+  {
     const { c, ctx } = canvas(256, 256);
     drawK(ctx, 0, 0, 256, '#ffffff');
     out['kavlin-k-white.png'] = c.toDataURL('image/png');

@@ -8,6 +8,7 @@ import { app } from './app';
 import { Root } from './components/root';
 import { theme } from './components/theme';
 import { installPlatform } from './platform';
+import { installOfflineShell } from './platform/offlineShell';
 import { webPlatform } from './platform/web';
 
 installPlatform(webPlatform());
@@ -23,3 +24,4 @@ createRoot(container).render(
   </StrictMode>,
 );
 app.start();
+installOfflineShell(() => app.getPhase() === 'starting' || app.getPhase() === 'splash');
