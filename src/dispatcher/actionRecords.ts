@@ -1,5 +1,6 @@
 import type { ActionStatus } from '../constants/actionStatuses';
 import type { ActionType, QueueActionType } from '../constants/actionTypes';
+import type { SalesEntity } from '../constants/salesEntities';
 import type { CustomFieldData, LoginUserData, UserRecord } from '../stores/userTypes';
 
 /** Fields an action queue adds to the records sent while it runs. */
@@ -15,6 +16,56 @@ export interface QueueFields {
 /** A record type that carries nothing but its type and status. */
 type NoPayload = object;
 
+/** A whole number from the server, as a number or as decimal text. */
+type ServerID = number | string;
+
+/**
+ * SALES_REFRESH: one record of a sales data refresh. `entity` names the kind
+ * of data, `entityStatus` is PENDING while it is under way and its outcome on
+ * its last record; batch records carry `batchStatus` OK, the batch and the
+ * share of the kind fetched so far. Product entries, past orders, customers
+ * and categories get their types from the stores that take them.
+ */
+type SalesRefreshPayload = {
+  entity: SalesEntity;
+  entityStatus: ActionStatus;
+  batchStatus?: 'OK';
+  /** 0 to 100. */
+  percentageComplete?: number;
+} & (
+  | {
+      entity: 'product';
+      /** Product id to product entry. */
+      batchItems?: Record<string, unknown>;
+      allProductIDs?: ServerID[];
+      failedProductIDs?: ServerID[];
+      /** Unix seconds. */
+      newLastRefreshTimestamp?: number;
+    }
+  | {
+      entity: 'order';
+      /** One past order. */
+      batchOrders?: unknown[];
+      allOrderIDs?: ServerID[];
+      failedOrderIDs?: ServerID[];
+      /** Unix seconds. */
+      newLastRefreshTimestamp?: number;
+    }
+  | {
+      entity: 'customer';
+      /** The customers' custom field definitions. */
+      batchFieldData?: Record<string, unknown>;
+      /** One customer record. */
+      batchCustomers?: unknown[];
+    }
+  | { entity: 'price_list' | 'product_rule'; batchItems?: unknown[] }
+  | { entity: 'category'; arrCategoryTree?: unknown[] }
+  | { entity: 'payment_term'; arrPaymentTerms?: { id: ServerID; name: string }[] }
+  | { entity: 'tax_class'; arrTaxClasses?: { id: ServerID; name: string; percent: number | string }[] }
+  | { entity: 'carrier'; arrCarriers?: { id: ServerID; name: string }[] }
+  | { entity: 'currency'; arrCurrencies?: { id: ServerID; name: string; symbol: string; code: string }[] }
+);
+
 /**
  * The payload of each action type. A store's `switch (record.actionType)`
  * narrows the record to the payload named here, so a misspelt field is a
@@ -26,7 +77,7 @@ export interface ActionPayloads {
   USER_LOGIN: { userData?: LoginUserData; loginError?: string };
   USER_LOGOUT: NoPayload;
   USER_DELETE_DATA: NoPayload;
-  USER_PASSWORD_RESET_REQUEST: NoPayload;
+  USER_PASSWORD_RESET_REQUEST: { email: string };
   USER_REFRESH: { userData?: UserRecord; userFieldData?: CustomFieldData; userFieldDataTS?: number };
   LIBRARY_REFRESH: NoPayload;
   CALLS_REFRESH: NoPayload;
@@ -37,7 +88,7 @@ export interface ActionPayloads {
   CUSTOMER_ENTER: NoPayload;
   CUSTOMER_EXIT: NoPayload;
   CUSTOMER_VISITS_SUBMIT: NoPayload;
-  CUSTOMER_ADD_COMMENT: NoPayload;
+  CUSTOMER_ADD_COMMENT: { customerID: ServerID; comment: string };
   CUSTOMER_DETAILS_EDIT_SAVE: NoPayload;
   CUSTOMER_DETAILS_EDIT_COMPLETE: NoPayload;
   CUSTOMER_DETAILS_EDIT_CANCEL: NoPayload;
@@ -55,7 +106,7 @@ export interface ActionPayloads {
   AUDITS_REFRESH: NoPayload;
   AUDIT_ANSWER_SAVE: NoPayload;
   AUDITS_SUBMIT: NoPayload;
-  SALES_REFRESH: NoPayload;
+  SALES_REFRESH: SalesRefreshPayload;
   ORDER_SAVE: NoPayload;
   ORDER_CANCEL: NoPayload;
   ORDERS_SUBMIT: NoPayload;

@@ -8,7 +8,7 @@
  * the outcome: OK, PARTIAL or ERROR.
  */
 import type { ActionStatus } from '../constants/actionStatuses';
-import type { QueueActionType } from '../constants/actionTypes';
+import type { QueueBoundaryRecord } from '../dispatcher/actionRecords';
 import { platform } from '../platform';
 import type { QueueAwareDispatch } from './dispatch';
 import { Deferred, OperationResult } from './operation';
@@ -53,6 +53,9 @@ interface RunnableStep {
   onFail?: (reason: unknown) => void;
 }
 
+/** The types a queue may run under: those its start and end records may carry. */
+type QueueType = QueueBoundaryRecord['queueActionType'];
+
 type QueueDispatch = Pick<
   QueueAwareDispatch,
   'dispatch' | 'setCurrentQueueAction' | 'clearCurrentQueueAction' | 'setCurrentPercentageComplete' | 'clearCurrentPercentageComplete'
@@ -92,9 +95,9 @@ function start(step: RunnableStep, args: unknown[]): OperationResult<unknown, un
 export function actionQueueOn(queue: QueueDispatch) {
   function executeActionQueue<const C extends readonly object[]>(
     entries: { readonly [I in keyof C]: QueueEntry<C[I]> },
-    queueActionType: QueueActionType,
+    queueActionType: QueueType,
   ): OperationResult<void, never>;
-  function executeActionQueue(entries: readonly RunnableStep[], queueActionType: QueueActionType): OperationResult<void, never> {
+  function executeActionQueue(entries: readonly RunnableStep[], queueActionType: QueueType): OperationResult<void, never> {
     if (entries.length === 0) return OperationResult.done();
 
     const remaining = [...entries];
