@@ -5,7 +5,10 @@
  * through "add:" arguments. The queue announces itself with a start record
  * (which clears its tracking), every record its steps send through the
  * queue-aware dispatch carries the queue's fields, and an end record gives
- * the outcome: OK, PARTIAL or ERROR.
+ * the outcome: OK, PARTIAL or ERROR. The queue's own result is always done.
+ *
+ * An `onDone` or `onFail` that throws does not stop the queue: the next step
+ * starts, and the error goes on to whoever completed the step's result.
  */
 import type { ActionStatus } from '../constants/actionStatuses';
 import type { QueueBoundaryRecord } from '../dispatcher/actionRecords';
@@ -137,7 +140,7 @@ export function actionQueueOn(queue: QueueDispatch) {
             step.onFail?.(o.reason);
           }
         } finally {
-          // What the callback did, the queue goes on.
+          // Whatever the callback did, the queue goes on.
           if (o.ok && isRecord(o.value) && isRecord(o.value.results)) {
             for (const [name, value] of Object.entries(o.value.results)) published.set(name, value);
           }
