@@ -1,0 +1,123 @@
+/**
+ * The app's few line icons, drawn inline so they need no icon package.
+ * Each takes a size in pixels (24 by default) and draws in the current text
+ * colour. They are decorative (aria-hidden): the button or link around an
+ * icon carries the accessible name.
+ */
+import type { ReactNode, SVGProps } from 'react';
+
+export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'children'> {
+  /** Width and height in pixels. */
+  size?: number | string;
+  /** Line width. */
+  stroke?: number;
+}
+
+function icon(name: string, paths: ReactNode) {
+  function Icon({ size = 24, stroke = 2, ...rest }: IconProps) {
+    return (
+      <svg
+        xmlns="http://www.w3.org/2000/svg"
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden="true"
+        focusable="false"
+        {...rest}
+      >
+        {paths}
+      </svg>
+    );
+  }
+  Icon.displayName = name;
+  return Icon;
+}
+
+export const IconCheck = icon('IconCheck', <path d="M5 12l5 5L20 7" />);
+
+export const IconCross = icon(
+  'IconCross',
+  <>
+    <path d="M18 6L6 18" />
+    <path d="M6 6l12 12" />
+  </>,
+);
+
+export const IconRefresh = icon(
+  'IconRefresh',
+  <>
+    <path d="M20 11a8.1 8.1 0 0 0-15.5-2M4 5v4h4" />
+    <path d="M4 13a8.1 8.1 0 0 0 15.5 2M20 19v-4h-4" />
+  </>,
+);
+
+export const IconMenu = icon(
+  'IconMenu',
+  <>
+    <path d="M4 6h16" />
+    <path d="M4 12h16" />
+    <path d="M4 18h16" />
+  </>,
+);
+
+export const IconChevronLeft = icon('IconChevronLeft', <path d="M15 6l-6 6 6 6" />);
+
+export const IconHome = icon(
+  'IconHome',
+  <>
+    <path d="M5 12H3l9-9 9 9h-2" />
+    <path d="M5 12v7a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-7" />
+    <path d="M9 21v-6a2 2 0 0 1 2-2h2a2 2 0 0 1 2 2v6" />
+  </>,
+);
+
+/** A telephone handset, for the call list. */
+export const IconCalls = icon(
+  'IconCalls',
+  <path d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2" />,
+);
+
+/** A shopping cart, for sales. */
+export const IconSales = icon(
+  'IconSales',
+  <>
+    <circle cx="6" cy="19" r="2" />
+    <circle cx="17" cy="19" r="2" />
+    <path d="M17 17H6V3H4" />
+    <path d="M6 5l14 1-1 7H6" />
+  </>,
+);
+
+export const IconInfo = icon(
+  'IconInfo',
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 8h.01" />
+    <path d="M11 12h1v4h1" />
+  </>,
+);
+
+/** Books on a shelf, for the document library. */
+export const IconLibrary = icon(
+  'IconLibrary',
+  <>
+    <path d="M5 4h4v16H5z" />
+    <path d="M9 4h4v16H9z" />
+    <path d="M13 5.5l3.7-1.4 4.3 14.6-3.8 1.4z" />
+    <path d="M3 20h18" />
+  </>,
+);
+
+export const IconLogout = icon(
+  'IconLogout',
+  <>
+    <path d="M14 8V6a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h7a2 2 0 0 0 2-2v-2" />
+    <path d="M9 12h12l-3-3" />
+    <path d="M18 15l3-3" />
+  </>,
+);
