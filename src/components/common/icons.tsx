@@ -6,7 +6,7 @@
  */
 import type { ReactNode, SVGProps } from 'react';
 
-export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'children'> {
+export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'children' | 'stroke'> {
   /** Width and height in pixels. */
   size?: number | string;
   /** Line width. */
