@@ -139,7 +139,8 @@ export type ActionRecord = { [K in RecordActionType]: ActionRecordOf<K> }[Record
 export interface QueueBoundaryRecord extends QueueFields {
   actionType?: undefined;
   actionStatus: ActionStatus;
-  queueActionType: QueueActionType;
+  /** The sales refresh runs as a queue under its own action type. */
+  queueActionType: QueueActionType | 'SALES_REFRESH';
 }
 
 export type DispatchRecord = ActionRecord | QueueBoundaryRecord;
