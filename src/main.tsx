@@ -1,10 +1,9 @@
 import '@mantine/core/styles.css';
-import '@mantine/notifications/styles.css';
 import { MantineProvider } from '@mantine/core';
-import { Notifications } from '@mantine/notifications';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { app } from './app';
+import { ToastHost } from './components/common/toastHost';
 import { Root } from './components/root';
 import { theme } from './components/theme';
 import { installPlatform } from './platform';
@@ -18,7 +17,7 @@ if (!container) throw new Error('The page has no #root element');
 createRoot(container).render(
   <StrictMode>
     <MantineProvider theme={theme}>
-      <Notifications position="top-center" limit={3} />
+      <ToastHost />
       <Root />
     </MantineProvider>
   </StrictMode>,

@@ -121,3 +121,13 @@ export const IconLogout = icon(
     <path d="M18 15l3-3" />
   </>,
 );
+
+/** A warning triangle with an exclamation mark. */
+export const IconAlert = icon(
+  'IconAlert',
+  <>
+    <path d="M10.3 4.2L2.6 17.5A2 2 0 0 0 4.3 20.5h15.4a2 2 0 0 0 1.7-3L13.7 4.2a2 2 0 0 0-3.4 0z" />
+    <path d="M12 9v4" />
+    <path d="M12 17h.01" />
+  </>,
+);

@@ -1,27 +1,10 @@
-import { notifications } from '@mantine/notifications';
-import type { ToastKind, ToastTimings, Toasts } from './contract';
+import { toastQueue, type ToastQueue } from '../../components/common/toasts';
+import type { Toasts } from './contract';
 
-const colours: Record<ToastKind, string> = { success: 'teal', error: 'red', warning: 'yellow', info: 'blue' };
-
-/** Notices through Mantine's notifications; the page mounts their container. */
-export function webToasts(): Toasts {
-  let timings: ToastTimings = { closeAfterMs: 2000, closeAfterTouchMs: 1000 };
+/** Notices on the app's toast queue; `ToastHost`, mounted by the page, shows them. */
+export function webToasts(queue: ToastQueue = toastQueue): Toasts {
   return {
-    setTimings: (t) => void (timings = t),
-    show(kind, message, options = {}) {
-      const shown = {
-        message,
-        color: colours[kind],
-        autoClose: options.durationMs ?? timings.closeAfterMs,
-        withBorder: true,
-        role: kind === 'error' || kind === 'warning' ? 'alert' : 'status',
-      };
-      if (options.id) {
-        notifications.hide(options.id);
-        notifications.show({ ...shown, id: options.id });
-      } else {
-        notifications.show(shown);
-      }
-    },
+    setTimings: (timings) => queue.setTimings(timings),
+    show: (kind, message, options = {}) => queue.show(kind, message, options),
   };
 }
