@@ -5,41 +5,9 @@
 import { installPlatform, platform } from '../../src/platform';
 import { webPlatform } from '../../src/platform/web';
 import { persistentStorage } from '../../src/stores/persistentStorage';
+import { makeProducts } from './products';
 
 installPlatform(webPlatform());
-
-function makeProducts(count: number): Record<string, unknown> {
-  const products: Record<string, unknown> = {};
-  for (let i = 1; i <= count; i++) {
-    products[String(i)] = {
-      id: String(i),
-      code: `SKU-${String(i).padStart(6, '0')}`,
-      name: `Product ${i} sparkling mineral water lemon and lime flavour 500 ml bottle`,
-      description:
-        'A refreshing sparkling mineral water with natural lemon and lime flavour, sourced from protected springs and bottled at source. Store in a cool dry place.',
-      price: (i % 997) + 0.99,
-      tax_class_id: i % 2 ? '1' : '2',
-      category_ids: [String(i % 40), String(i % 7)],
-      image: `/media/products/${i}.png`,
-      min_order_qty: i % 5,
-      max_order_qty: 0,
-      order_multiples: i % 3,
-      is_active: 1,
-      featured: i % 50 === 0 ? 1 : 0,
-      barcode: `600${String(i).padStart(10, '0')}`,
-      variants: [
-        { id: `${i}-1`, name: 'Single', price: (i % 997) + 0.99, stock: i % 120 },
-        { id: `${i}-2`, name: 'Pack of six', price: ((i % 997) + 0.99) * 6, stock: i % 30 },
-      ],
-      modified: 1766400000 + i,
-      brand: 'Riverside Springs',
-      unit: 'each',
-      weight: 0.55,
-      notes: '',
-    };
-  }
-  return products;
-}
 
 interface LongTasks {
   stop(): number;
@@ -94,7 +62,7 @@ const probe = {
     const readMs = performance.now() - t;
     await new Promise((r) => setTimeout(r, 50));
     const readLongestTaskMs = tasks.stop();
-    if (Object.keys(back).length !== count) throw new Error('The products did not come back whole');
+    if (JSON.stringify(back) !== text) throw new Error('The products did not come back as they were written');
     return { count, bytes, floorMs, writeMs, readMs, writeLongestTaskMs, readLongestTaskMs };
   },
 };

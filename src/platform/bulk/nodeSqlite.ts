@@ -10,7 +10,7 @@ import { textEngine } from './textEngine';
 export async function openNodeSqliteEngine(config: BulkConfig): Promise<BulkEngine & { table: SqliteTable }> {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
-  const table = new SqliteTable(db, config.storeName, config.version);
+  const table = new SqliteTable(sqlite3, db, config.storeName, config.version);
   const engine = textEngine('sqlite', { getMany: (k) => table.getMany(k), setMany: (p) => table.setMany(p), close: () => db.close() });
   return Object.assign(engine, { table });
 }

@@ -1,7 +1,8 @@
 /**
- * Turns a table of JSON texts into a bulk engine of values. The JSON text is
- * made and read where the table lives (in the worker in the browser), so the
- * page never spends its own time on it.
+ * Turns a table of JSON texts into a bulk engine of values, making and reading
+ * the JSON where the table lives: for the engines that run beside the page
+ * when the worker cannot start, for the in-memory engine and in Node tests.
+ * The worker's engines go through web.ts instead, which slices large values.
  */
 import type { BulkEngine, BulkEngineName, PairOutcome } from './contract';
 

@@ -1,21 +1,35 @@
 /** The bulk store in the browser: SQLite or IndexedDB in a dedicated worker. */
 import type { BulkConfig, BulkEngine, BulkEngineName, BulkEngineOpener, PairOutcome } from './contract';
 import { IndexedDbTable } from './indexedDbTable';
+import { SliceAssembler, stringifyInSlices } from './jsonSlices';
 import { memoryBulkEngine } from './memory';
-import type { WorkerReply, WorkerRequest } from './protocol';
+import type { GetEntry, SetEntry, WorkerReply, WorkerRequest } from './protocol';
 import { textEngine } from './textEngine';
 
-type Pending = { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void };
+/** The page gives the thread back after about this long of JSON work. */
+const TASK_MS = 8;
+
+type Pending = {
+  resolve: (reply: WorkerReply) => void;
+  reject: (error: Error) => void;
+  onSlice?: (index: number, slice: string) => void;
+};
 
 class WorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private turn: Promise<void> = Promise.resolve();
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const waiting = this.pending.get(event.data.id);
-      this.pending.delete(event.data.id);
-      waiting?.resolve(event.data);
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (reply.ok && 'slice' in reply) {
+        waiting?.onSlice?.(reply.index, reply.slice);
+        return;
+      }
+      this.pending.delete(reply.id);
+      waiting?.resolve(reply);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -23,13 +37,26 @@ class WorkerClient {
     };
   }
 
-  // The id is filled in here, so callers pass a request without one.
-  send(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerReply> {
+  /**
+   * Sends one request. `post` runs only once every earlier request has been
+   * sent in full, so the worker sees requests in the order they were made even
+   * when one of them is sent in slices over many tasks.
+   */
+  request(post: (id: number) => void | Promise<void>, onSlice?: Pending['onSlice']): Promise<WorkerReply> {
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } as WorkerRequest);
+    const reply = new Promise<WorkerReply>((resolve, reject) => this.pending.set(id, { resolve, reject, onSlice }));
+    const posted = this.turn.then(() => post(id));
+    this.turn = posted.catch(() => {});
+    posted.catch((error: unknown) => {
+      const waiting = this.pending.get(id);
+      this.pending.delete(id);
+      waiting?.reject(error instanceof Error ? error : new Error(String(error)));
     });
+    return reply;
+  }
+
+  post(message: WorkerRequest): void {
+    this.worker.postMessage(message);
   }
 
   terminate(): void {
@@ -43,12 +70,55 @@ class WorkerClient {
   }
 }
 
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-
 function expect<T extends object>(reply: WorkerReply, field: keyof T): T {
   if (!reply.ok) throw new Error(reply.error);
   if (!(field in reply)) throw new Error('Unexpected reply from the bulk-store worker');
   return reply as unknown as T;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Gives the thread back to the page when the JSON work has run for a while. */
+function pacer(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < TASK_MS) return;
+    const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+    if (scheduler?.yield) await scheduler.yield();
+    else
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    since = performance.now();
+  };
+}
+
+/** Makes and sends the JSON texts of one `set`, slice by slice; a value that cannot be made fails alone. */
+async function sendSet(client: WorkerClient, id: number, pairs: readonly (readonly [string, unknown])[]): Promise<(PairOutcome | undefined)[]> {
+  const pause = pacer();
+  const entries: SetEntry[] = [];
+  const outcomes: (PairOutcome | undefined)[] = [];
+  try {
+    for (const [pair, [key, value]] of pairs.entries()) {
+      try {
+        const made = await stringifyInSlices(value, (text) => client.post({ id, op: 'part', pair, text }), pause);
+        if (made.kind === 'none') outcomes[pair] = { error: `The value of ${key} cannot be stored` };
+        else if (made.kind === 'whole') entries.push({ pair, key, text: made.text });
+        else entries.push({ pair, key, text: null, open: made.open, close: made.close, slices: made.slices });
+      } catch (error) {
+        outcomes[pair] = { error: `The value of ${key} cannot be stored: ${describe(error)}` };
+      }
+      await pause();
+    }
+  } finally {
+    // Always close the request, so the worker lets go of the slices it holds.
+    client.post({ id, op: 'set', entries });
+  }
+  return outcomes;
 }
 
 async function openInWorker(config: BulkConfig, log: (line: string) => void): Promise<BulkEngine> {
@@ -56,7 +126,8 @@ async function openInWorker(config: BulkConfig, log: (line: string) => void): Pr
   const client = new WorkerClient(worker);
   let opened: { engine: BulkEngineName; notes: string[] };
   try {
-    opened = expect<{ engine: BulkEngineName; notes: string[] }>(await client.send({ op: 'open', config }), 'engine');
+    const reply = await client.request((id) => client.post({ id, op: 'open', config }));
+    opened = expect<{ engine: BulkEngineName; notes: string[] }>(reply, 'engine');
   } catch (error) {
     client.terminate();
     throw error;
@@ -65,10 +136,42 @@ async function openInWorker(config: BulkConfig, log: (line: string) => void): Pr
   return {
     name: opened.engine,
     async getMany(keys) {
-      return expect<{ values: unknown[] }>(await client.send({ op: 'get', keys }), 'values').values;
+      const assemblers = new Map<number, SliceAssembler>();
+      let broken: unknown;
+      const reply = await client.request(
+        (id) => client.post({ id, op: 'get', keys }),
+        (index, slice) => {
+          if (broken !== undefined) return;
+          let assembler = assemblers.get(index);
+          if (!assembler) assemblers.set(index, (assembler = new SliceAssembler()));
+          try {
+            assembler.add(slice);
+          } catch (error) {
+            broken = error;
+          }
+        },
+      );
+      const { entries } = expect<{ entries: GetEntry[] }>(reply, 'entries');
+      if (broken !== undefined) throw broken;
+      return entries.map((entry, index) => {
+        if (entry === null) return undefined;
+        if ('text' in entry) return JSON.parse(entry.text) as unknown;
+        const assembler = assemblers.get(index);
+        if (!assembler || assembler.slices !== entry.slices) throw new Error(`Part of the value of ${keys[index]} did not arrive`);
+        return assembler.result();
+      });
     },
     async setMany(pairs) {
-      return expect<{ outcomes: PairOutcome[] }>(await client.send({ op: 'set', pairs }), 'outcomes').outcomes;
+      let made: Promise<(PairOutcome | undefined)[]> = Promise.resolve([]);
+      const reply = await client.request((id) => {
+        made = sendSet(client, id, pairs);
+        return made.then(() => undefined);
+      });
+      const failed = await made;
+      const { outcomes } = expect<{ outcomes: PairOutcome[] }>(reply, 'outcomes');
+      // The worker answers for the values it was sent, in the order of `pairs`.
+      let next = 0;
+      return pairs.map((_, i) => failed[i] ?? outcomes[next++] ?? null);
     },
     close: () => client.terminate(),
   };
@@ -80,12 +183,12 @@ export function webBulkEngineOpener(log: (line: string) => void): BulkEngineOpen
       try {
         return await openInWorker(config, log);
       } catch (error) {
-        log(`The bulk-store worker could not be started: ${error instanceof Error ? error.message : String(error)}`);
+        log(`The bulk-store worker could not be started: ${describe(error)}`);
       }
       try {
         return textEngine('indexeddb', await IndexedDbTable.open(indexedDB, config.databaseName, config.storeName, config.version));
       } catch (error) {
-        log(`IndexedDB could not be opened, data is kept for this session only: ${error instanceof Error ? error.message : String(error)}`);
+        log(`IndexedDB could not be opened, data is kept for this session only: ${describe(error)}`);
       }
       return memoryBulkEngine();
     },
