@@ -1,20 +1,23 @@
 /**
  * The app's few line icons, drawn inline so they need no icon package.
  * Each takes a size in pixels (24 by default) and draws in the current text
- * colour. They are decorative (aria-hidden): the button or link around an
- * icon carries the accessible name.
+ * colour; `turning` sets one spinning. They are decorative (aria-hidden):
+ * the button or link around an icon carries the accessible name.
  */
 import type { ReactNode, SVGProps } from 'react';
+import classes from './icons.module.css';
 
 export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'children' | 'stroke'> {
   /** Width and height in pixels. */
   size?: number | string;
   /** Line width. */
   stroke?: number;
+  /** Turns round and round, as a refresh icon does while its refresh runs. */
+  turning?: boolean;
 }
 
 function icon(name: string, paths: ReactNode) {
-  function Icon({ size = 24, stroke = 2, ...rest }: IconProps) {
+  function Icon({ size = 24, stroke = 2, turning = false, className, ...rest }: IconProps) {
     return (
       <svg
         xmlns="http://www.w3.org/2000/svg"
@@ -28,6 +31,7 @@ function icon(name: string, paths: ReactNode) {
         strokeLinejoin="round"
         aria-hidden="true"
         focusable="false"
+        className={[turning ? classes.turning : undefined, className].filter(Boolean).join(' ') || undefined}
         {...rest}
       >
         {paths}
