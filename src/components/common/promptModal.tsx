@@ -6,33 +6,31 @@ export interface PromptModalProps {
   description?: string;
   onYes: () => void;
   onNo: () => void;
-  /** Header of the dialog; none by default. */
-  title?: string;
 }
 
-/** A yes/no question over the screen; each button calls its action, and the screen closes the dialog. */
-export function PromptModal({ opened, description = 'Are you sure?', onYes, onNo, title }: PromptModalProps) {
+/**
+ * A yes/no question over the screen; each button calls its action, and the
+ * screen closes the dialog. Escape and a tap outside answer no.
+ */
+export function PromptModal({ opened, description = 'Are you sure?', onYes, onNo }: PromptModalProps) {
   return (
-    <Modal
-      opened={opened}
-      onClose={onNo}
-      title={title}
-      withCloseButton={false}
-      centered
-      size="md"
-      aria-label={title === undefined ? description : undefined}
-    >
-      <Text size="lg" ta="center" py="md">
-        {description}
-      </Text>
-      <Group justify="center" gap="md" grow>
-        <Button size="lg" color="teal" leftSection={<IconCheck size={22} />} onClick={onYes}>
-          Yes
-        </Button>
-        <Button size="lg" variant="default" leftSection={<IconCross size={22} />} onClick={onNo}>
-          No
-        </Button>
-      </Group>
-    </Modal>
+    <Modal.Root opened={opened} onClose={onNo} centered size="md">
+      <Modal.Overlay />
+      <Modal.Content aria-label={description}>
+        <Modal.Body pt="md">
+          <Text size="lg" ta="center" py="md">
+            {description}
+          </Text>
+          <Group justify="center" gap="md" grow>
+            <Button size="lg" leftSection={<IconCheck size={22} />} onClick={onYes}>
+              Yes
+            </Button>
+            <Button size="lg" variant="default" leftSection={<IconCross size={22} />} onClick={onNo}>
+              No
+            </Button>
+          </Group>
+        </Modal.Body>
+      </Modal.Content>
+    </Modal.Root>
   );
 }

@@ -11,10 +11,10 @@ export function SearchResultsInfo({ visible, results }: SearchResultsInfoProps) 
   const range = visible && results ? searchResultsRange(results) : undefined;
   if (!range) return null;
   return (
-    <Paper withBorder radius="sm" px="sm" py={4} bg="gray.0" display="inline-block" aria-label={`Results ${rangeText(range)} of ${range.total}`} role="status">
+    <Paper withBorder radius="sm" px="sm" py={4} bg="gray.0" w="fit-content" aria-label={`Results ${rangeText(range)} of ${range.total}`} role="status">
       <Text component="span" size="sm" aria-hidden="true">
         {rangeText(range)} /{' '}
-        <Text component="span" size="sm" fw={700} c="teal.8">
+        <Text component="span" size="sm" fw={700} c="teal.9">
           {range.total}
         </Text>
       </Text>
