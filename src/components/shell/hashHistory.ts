@@ -1,0 +1,135 @@
+/**
+ * The app's place lives in the address's hash ("#/calls/1001?x=1"), so the
+ * app can be served as static files from any folder and still reopen at the
+ * same screen. The navigation state of each place is kept in the browser
+ * history's own state, so that Back and Forward restore it too.
+ */
+import { ChangeEmitter } from '../../util/emitter';
+import type { AppLocation, NavigateOptions, NavigationState } from './navigation';
+
+/** The parts of `window` that the history needs. */
+export interface HistoryEnvironment {
+  location: { hash: string };
+  history: {
+    readonly state: unknown;
+    pushState(data: unknown, unused: string, url?: string): void;
+    replaceState(data: unknown, unused: string, url?: string): void;
+    back(): void;
+  };
+  addEventListener(type: 'popstate' | 'hashchange', listener: () => void): void;
+  removeEventListener(type: 'popstate' | 'hashchange', listener: () => void): void;
+}
+
+/** What each history entry of the app holds. */
+interface EntryRecord {
+  /** Position among the app's entries; 0 for the first the app saw. */
+  index: number;
+  state?: NavigationState;
+}
+
+const ENTRY_KEY = 'quintrelNavigation';
+
+function entryOf(historyState: unknown): EntryRecord | null {
+  if (!historyState || typeof historyState !== 'object') return null;
+  const entry = (historyState as Record<string, unknown>)[ENTRY_KEY];
+  if (!entry || typeof entry !== 'object') return null;
+  const index = (entry as EntryRecord).index;
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return null;
+  const state = (entry as EntryRecord).state;
+  return { index, state: state && typeof state === 'object' ? state : undefined };
+}
+
+/** Path and query of a hash or of a navigation target such as "/calls?x=1". An empty hash gives the empty path. */
+export function parseTarget(target: string): { path: string; query: string } {
+  const text = target.startsWith('#') ? target.slice(1) : target;
+  const at = text.indexOf('?');
+  let path = at >= 0 ? text.slice(0, at) : text;
+  const query = at >= 0 ? text.slice(at + 1) : '';
+  if (path !== '' && !path.startsWith('/')) path = `/${path}`;
+  return { path, query };
+}
+
+export function formatHash(path: string, query: string): string {
+  return `#${path}${query ? `?${query}` : ''}`;
+}
+
+export class HashHistory extends ChangeEmitter {
+  private current: AppLocation;
+  private index: number;
+  private readonly onBrowserChange = () => this.readBrowser();
+
+  constructor(private readonly env: HistoryEnvironment) {
+    super();
+    const entry = entryOf(env.history.state);
+    this.index = entry?.index ?? 0;
+    this.current = this.locationHere(entry);
+    if (!entry) this.writeEntry('replace', this.current, this.index);
+  }
+
+  /** The same object until the place changes. */
+  readonly getLocation = (): AppLocation => this.current;
+
+  /** Follows Back, Forward and hand-typed addresses until `stop`. */
+  start(): void {
+    this.env.addEventListener('popstate', this.onBrowserChange);
+    this.env.addEventListener('hashchange', this.onBrowserChange);
+  }
+
+  stop(): void {
+    this.env.removeEventListener('popstate', this.onBrowserChange);
+    this.env.removeEventListener('hashchange', this.onBrowserChange);
+  }
+
+  /**
+   * Goes to a path (with an optional "?query") or a location. The state of
+   * the options wins over a location's own. Going to the place already shown
+   * replaces it rather than adding a copy to the history.
+   */
+  readonly navigate = (to: string | AppLocation, options: NavigateOptions = {}): void => {
+    const target = typeof to === 'string' ? parseTarget(to) : { path: to.path, query: to.query };
+    const state = options.state ?? (typeof to === 'string' ? undefined : to.state);
+    const next: AppLocation = { path: target.path === '' ? '/' : target.path, query: target.query, state };
+    const same = next.path === this.current.path && next.query === this.current.query;
+    const mode = options.replace || same ? 'replace' : 'push';
+    // The state must survive structured cloning; writing it throws otherwise.
+    const index = mode === 'push' ? this.index + 1 : this.index;
+    this.writeEntry(mode, next, index);
+    this.index = index;
+    this.current = next;
+    this.emitChange();
+  };
+
+  /** One step back in the app; from its first place, on to home. */
+  readonly back = (): void => {
+    if (this.index > 0) this.env.history.back();
+    else this.navigate('/', { replace: true });
+  };
+
+  private readBrowser(): void {
+    const entry = entryOf(this.env.history.state);
+    const next = this.locationHere(entry);
+    if (entry) {
+      this.index = entry.index;
+    } else {
+      // A hand-typed address: a new entry after the one shown so far.
+      this.index++;
+      this.writeEntry('replace', next, this.index);
+    }
+    if (next.path === this.current.path && next.query === this.current.query && next.state === this.current.state) return;
+    this.current = next;
+    this.emitChange();
+  }
+
+  private locationHere(entry: EntryRecord | null): AppLocation {
+    const { path, query } = parseTarget(this.env.location.hash);
+    return { path, query, state: entry?.state };
+  }
+
+  private writeEntry(mode: 'push' | 'replace', location: AppLocation, index: number): void {
+    const record: EntryRecord = { index, state: location.state };
+    const data = { [ENTRY_KEY]: record };
+    const url = formatHash(location.path, location.query);
+    if (mode === 'push') this.env.history.pushState(data, '', url);
+    else this.env.history.replaceState(data, '', url);
+  }
+}
