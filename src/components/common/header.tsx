@@ -1,0 +1,93 @@
+import { ActionIcon, AppShell, Title } from '@mantine/core';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { userActions } from '../../actions/userActions';
+import { config } from '../../config';
+import { configOptions } from '../../constants/configOptions';
+import { userStore } from '../../stores/userStore';
+import { util } from '../../util';
+import { useNavigation, type AppLocation } from '../shell/navigation';
+import classes from './header.module.css';
+import { IconMenu } from './icons';
+import { SideMenu } from './sideMenu';
+import { useStore } from './useStore';
+
+const PLAIN_BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** A PNG address for the company's logo, or null when the text is not plain Base64. */
+export function logoSource(base64: string | null | undefined): string | null {
+  return base64 && PLAIN_BASE64.test(base64) ? `data:image/png;base64,${base64}` : null;
+}
+
+/** The header is on display while somebody is signed in under a non-empty full name. */
+export function isHeaderShown(): boolean {
+  return util.isLoggedIn() && Boolean(userStore.getFullName());
+}
+
+/** The sign-in screens, where a signed-out user already is. */
+const isSignInPath = (path: string) => /^\/login(\/passwordreset)?\/*$/i.test(path);
+
+/**
+ * The header: the menu button with the company's logo, the screen title and
+ * the side menu. It stays mounted while the shell lives, so that signing out
+ * leads to the login screen even while the header is not on display.
+ */
+export function Header() {
+  const { location, navigate } = useNavigation();
+  const shown = useStore(userStore, isHeaderShown);
+  const logo = useStore(userStore, () => (util.isLoggedIn() ? logoSource(userStore.getCompanyLogo()) : null));
+  const title = useStore(util, () => util.screenData.title);
+  // The menu is open for the place where it was opened; any navigation closes it.
+  const [openAt, setOpenAt] = useState<AppLocation | null>(null);
+  const [brokenLogo, setBrokenLogo] = useState<string | null>(null);
+  const goneToLogin = useRef(false);
+  const open = openAt === location;
+
+  const onUserChange = useEffectEvent(() => {
+    if (util.isLoggedIn()) {
+      goneToLogin.current = false;
+    } else if (!goneToLogin.current) {
+      goneToLogin.current = true;
+      if (!isSignInPath(location.path)) navigate('/login');
+    }
+    util.refreshBackgroundImage();
+  });
+  useEffect(() => {
+    util.refreshBackgroundImage();
+    const listener = () => onUserChange();
+    userStore.addChangeListener(listener);
+    return () => userStore.removeChangeListener(listener);
+  }, []);
+
+  if (!shown) return null;
+  const showLogo = logo !== null && logo !== brokenLogo;
+  return (
+    <>
+      <AppShell.Header>
+        <div className={classes.bar}>
+          <ActionIcon
+            variant="subtle"
+            color="gray"
+            size={48}
+            aria-label="Menu"
+            aria-expanded={open}
+            onClick={() => setOpenAt(open ? null : location)}
+          >
+            {showLogo ? <img className={classes.logo} src={logo} alt="" onError={() => setBrokenLogo(logo)} /> : <IconMenu size={28} />}
+          </ActionIcon>
+          <Title order={1} size="h3" lineClamp={1} className={classes.title}>
+            {title}
+          </Title>
+        </div>
+      </AppShell.Header>
+      <SideMenu
+        opened={open}
+        onClose={() => setOpenAt(null)}
+        currentPath={location.path}
+        showCallList={config.get(configOptions.UI_BUTTON_CALL_LIST)}
+        showLibrary={config.get(configOptions.UI_BUTTON_LIBRARY)}
+        onNavigate={(path) => navigate(path)}
+        onLogout={() => userActions.logout()}
+      />
+    </>
+  );
+}

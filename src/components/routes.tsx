@@ -1,0 +1,48 @@
+/**
+ * The route table, tried in this order; the first entry that matches the
+ * current path is shown. See shell/routeMatcher.ts for how a pattern
+ * matches. Screens that this version does not have yet show
+ * `UnavailablePage` under their name.
+ */
+import { HomePage } from './homePage';
+import { LoginPage } from './login/loginPage';
+import { PasswordResetPage } from './login/passwordResetPage';
+import { NotFoundPage } from './notFoundPage';
+import { START_PATH, StartPath, type RouteEntry } from './shell/router';
+import { unavailable } from './unavailablePage';
+
+/** Where a customer's screens live: the call list or the sales customers. */
+const AREA = ':area(calls|sales/customers)';
+
+const route = (screen: string, pattern: string, exact: boolean, guarded: boolean, component: RouteEntry['component']): RouteEntry =>
+  Object.freeze({ screen, pattern, exact, guarded, component });
+
+export const routes: readonly RouteEntry[] = Object.freeze([
+  route('startPath', START_PATH, true, false, StartPath),
+  route('loginPage', '/login', true, false, LoginPage),
+  route('passwordResetPage', '/login/passwordreset', false, false, PasswordResetPage),
+  route('homePage', '/', true, true, HomePage),
+  route('callsPage', '/calls', true, true, unavailable('My Call List')),
+  route('customerPage', `/${AREA}/:id`, true, true, unavailable('Customer')),
+  route('customerInfoPage', `/${AREA}/:id/info`, false, true, unavailable('Customer Information')),
+  route('customerEditDetailsPage', `/${AREA}/:id/editdetails`, false, true, unavailable('Edit Details')),
+  route('customerEditLocationsPage', `/${AREA}/:id/editlocations`, false, true, unavailable('Edit Locations')),
+  route('customerEditContactsPage', `/${AREA}/:id/editcontacts`, false, true, unavailable('Edit Contacts')),
+  route('customerFilesPage', `/${AREA}/:id/files`, false, true, unavailable('Files')),
+  route('customerCommentsPage', `/${AREA}/:id/comments`, false, true, unavailable('Comments')),
+  route('auditsPage', '/calls/:id/audits', true, true, unavailable('Audits')),
+  route('auditPage', '/calls/:id/audits/:aid', false, true, unavailable('Audit')),
+  route('adminAuditsPage', '/calls/:id/adminaudits', true, true, unavailable('Admin Audits')),
+  route('adminAuditPage', '/calls/:id/adminaudits/:aid/:aidx', false, true, unavailable('Audit')),
+  route('salesPage', '/sales', true, true, unavailable('My Sales')),
+  route('ordersPage', '/sales/orders', true, true, unavailable('My Orders')),
+  route('pastOrdersPage', '/sales/orders/past', true, true, unavailable('My Past Orders')),
+  route('pastOrderPage', '/sales/orders/past/:oid', false, true, unavailable('Past Order')),
+  route('orderPage', '/sales/orders/:oid', false, true, unavailable('Order')),
+  route('productsPage', '/sales/products', true, true, unavailable('Products')),
+  route('salesCustomersPage', '/sales/customers', true, true, unavailable('Customers')),
+  route('libraryPage', '/library', false, true, unavailable('Library')),
+  route('userInfoPage', '/info', false, true, unavailable('My Information')),
+  route('refreshPage', '/refresh', false, true, unavailable('Refresh')),
+  route('notFoundPage', '*', false, true, NotFoundPage),
+]);

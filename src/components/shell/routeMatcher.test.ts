@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { routes } from '../routes';
+import { compileRoute, createRouteMatcher } from './routeMatcher';
+
+const match = createRouteMatcher(routes);
+
+describe('the route table', () => {
+  it.each([
+    // path, screen, params
+    ['', 'startPath', {}],
+    ['/', 'homePage', {}],
+    ['/login', 'loginPage', {}],
+    ['/LOGIN/', 'loginPage', {}],
+    ['/login/passwordreset', 'passwordResetPage', {}],
+    ['/login/passwordreset/again', 'passwordResetPage', {}],
+    ['/login/other', 'notFoundPage', {}],
+    ['/calls', 'callsPage', {}],
+    ['/calls/1001', 'customerPage', { area: 'calls', id: '1001' }],
+    ['/CALLS/1001/', 'customerPage', { area: 'calls', id: '1001' }],
+    ['/calls/l-7f3e', 'customerPage', { area: 'calls', id: 'l-7f3e' }],
+    ['/calls/1001/info', 'customerInfoPage', { area: 'calls', id: '1001' }],
+    ['/calls/1001/info/extra', 'customerInfoPage', { area: 'calls', id: '1001' }],
+    ['/calls/1001/editdetails', 'customerEditDetailsPage', { area: 'calls', id: '1001' }],
+    ['/sales/customers/new/editdetails', 'customerEditDetailsPage', { area: 'sales/customers', id: 'new' }],
+    ['/calls/1001/editlocations', 'customerEditLocationsPage', { area: 'calls', id: '1001' }],
+    ['/calls/1001/editcontacts', 'customerEditContactsPage', { area: 'calls', id: '1001' }],
+    ['/calls/1001/files', 'customerFilesPage', { area: 'calls', id: '1001' }],
+    ['/sales/customers/1001/comments', 'customerCommentsPage', { area: 'sales/customers', id: '1001' }],
+    ['/calls/1001/audits', 'auditsPage', { id: '1001' }],
+    ['/calls/1001/audits/5', 'auditPage', { id: '1001', aid: '5' }],
+    ['/calls/1001/adminaudits', 'adminAuditsPage', { id: '1001' }],
+    ['/calls/1001/adminaudits/5/0', 'adminAuditPage', { id: '1001', aid: '5', aidx: '0' }],
+    ['/calls/1001/adminaudits/5', 'notFoundPage', {}],
+    ['/sales', 'salesPage', {}],
+    ['/sales/orders', 'ordersPage', {}],
+    ['/sales/orders/past', 'pastOrdersPage', {}],
+    ['/Sales/Orders/Past/', 'pastOrdersPage', {}],
+    ['/sales/orders/past/77', 'pastOrderPage', { oid: '77' }],
+    ['/sales/orders/new', 'orderPage', { oid: 'new' }],
+    ['/sales/orders/l-1/items', 'orderPage', { oid: 'l-1' }],
+    ['/sales/products', 'productsPage', {}],
+    ['/sales/products/5', 'notFoundPage', {}],
+    ['/sales/customers', 'salesCustomersPage', {}],
+    ['/sales/customers/1001', 'customerPage', { area: 'sales/customers', id: '1001' }],
+    ['/SALES/CUSTOMERS/1001', 'customerPage', { area: 'sales/customers', id: '1001' }],
+    ['/sales/other/1001', 'notFoundPage', {}],
+    ['/library', 'libraryPage', {}],
+    ['/library/3/4', 'libraryPage', {}],
+    ['/libraryx', 'notFoundPage', {}],
+    ['/info', 'userInfoPage', {}],
+    ['/refresh', 'refreshPage', {}],
+    ['/nowhere', 'notFoundPage', {}],
+    ['/calls/1001/unknown', 'notFoundPage', {}],
+  ])('%j shows %s', (path, screen, params) => {
+    const found = match(path);
+    expect(found?.route.screen).toBe(screen);
+    expect(found?.params).toEqual(params);
+  });
+
+  it('keeps the order, the exact flags and the guard of every entry', () => {
+    expect(routes.map((r) => [r.pattern, r.exact, r.guarded])).toEqual([
+      ['', true, false],
+      ['/login', true, false],
+      ['/login/passwordreset', false, false],
+      ['/', true, true],
+      ['/calls', true, true],
+      ['/:area(calls|sales/customers)/:id', true, true],
+      ['/:area(calls|sales/customers)/:id/info', false, true],
+      ['/:area(calls|sales/customers)/:id/editdetails', false, true],
+      ['/:area(calls|sales/customers)/:id/editlocations', false, true],
+      ['/:area(calls|sales/customers)/:id/editcontacts', false, true],
+      ['/:area(calls|sales/customers)/:id/files', false, true],
+      ['/:area(calls|sales/customers)/:id/comments', false, true],
+      ['/calls/:id/audits', true, true],
+      ['/calls/:id/audits/:aid', false, true],
+      ['/calls/:id/adminaudits', true, true],
+      ['/calls/:id/adminaudits/:aid/:aidx', false, true],
+      ['/sales', true, true],
+      ['/sales/orders', true, true],
+      ['/sales/orders/past', true, true],
+      ['/sales/orders/past/:oid', false, true],
+      ['/sales/orders/:oid', false, true],
+      ['/sales/products', true, true],
+      ['/sales/customers', true, true],
+      ['/library', false, true],
+      ['/info', false, true],
+      ['/refresh', false, true],
+      ['*', false, true],
+    ]);
+  });
+});
+
+describe('patterns', () => {
+  it.each([
+    // pattern, exact, path, params or null
+    ['/a/:id', true, '/a/x%20y', { id: 'x y' }],
+    ['/a/:id', true, '/a/%E0%A4%A', { id: '%E0%A4%A' }],
+    ['/a/:id', true, '/a/', null],
+    ['/a/:id', true, '/a//b', null],
+    ['/a.b', true, '/aXb', null],
+    ['/a', false, '/ab', null],
+    ['/a', false, '/a/b/c', {}],
+    ['/:k(x|y/z)', true, '/Y/Z', { k: 'y/z' }],
+    ['/:k(x|y/z)', true, '/y', null],
+  ])('%s (exact %s) on %j', (pattern, exact, path, params) => {
+    const found = createRouteMatcher([{ pattern, exact }])(path);
+    expect(found ? found.params : null).toEqual(params);
+  });
+
+  it('compiles each pattern once and matches quickly', () => {
+    expect(compileRoute('/:area(calls|sales/customers)/:id/info', false).names).toEqual(['area', 'id']);
+    const paths = ['/calls/1001/audits/5', '/sales/customers', '/nowhere/at/all', '/sales/orders/past/9'];
+    const started = performance.now();
+    for (let i = 0; i < 20000; i++) match(paths[i % paths.length] ?? '/');
+    // Matching runs on every navigation; a runaway pattern would show here.
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+});
