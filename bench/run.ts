@@ -28,7 +28,16 @@ const TASK_SIZE = 10000;
 const TASK_LIMIT_MS = 100;
 const DEADLINE_MS = 5 * 60 * 1000;
 
-const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Lets the probe collect garbage between the timed steps.
+  '--js-flags=--expose-gc',
+];
 
 interface Run {
   count: number;
@@ -62,6 +71,8 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number): string => `${Math.round(value)} ms`.padStart(8);
+// Chromium reports only tasks of 50 ms or more.
+const task = (value: number): string => (value > 0 ? ms(value) : '  <50 ms');
 
 async function measure(origin: string, count: number, open: () => Promise<BrowserContext>): Promise<Run[]> {
   const context = await open();
@@ -78,7 +89,7 @@ async function measure(origin: string, count: number, open: () => Promise<Browse
       results.push(run);
       console.log(
         `  run ${i + 1}: floor${ms(run.floorMs)}  write${ms(run.writeMs)}  read${ms(run.readMs)}  ` +
-          `longest task write${ms(run.writeLongestTaskMs)} read${ms(run.readLongestTaskMs)}`,
+          `longest task write${task(run.writeLongestTaskMs)} read${task(run.readLongestTaskMs)}`,
       );
     }
     return results;
@@ -120,7 +131,7 @@ async function main(): Promise<boolean> {
         `  median (${mb} MB of JSON): floor${ms(floor)}  write${ms(write)}  read${ms(read)}  ` +
           `(write + read) / floor = ${((write + read) / floor).toFixed(2)}`,
       );
-      console.log(`  longest main-thread task: write${ms(writeTask)}  read${ms(readTask)} (medians; worst of all runs${ms(worstTask)})`);
+      console.log(`  longest main-thread task: write${task(writeTask)}  read${task(readTask)} (medians; worst of all runs${task(worstTask)})`);
     }
 
     const ratio = medians.get(RATIO_SIZE);
@@ -134,7 +145,7 @@ async function main(): Promise<boolean> {
     );
     console.log(
       `${taskPass ? 'PASS' : 'FAIL'}  no main-thread task over ${TASK_LIMIT_MS} ms at ${TASK_SIZE} entries: ` +
-        `longest ${tasks ? Math.round(tasks.worstTask) : '?'} ms in any run`,
+        `longest ${tasks ? task(tasks.worstTask).trim() : '?'} in any run`,
     );
     return ratioPass && taskPass;
   } finally {

@@ -38,16 +38,23 @@ const probe = {
   get: (key: string) => persistentStorage.get(key),
   getMany: (keys: string[]) => persistentStorage.get(keys),
   diagnostics: () => platform().diagnostics,
-  /** Times one write and read back of a product map, and the plain JSON round trip of it. */
+  /**
+   * Times one write and read back of a product map, and the plain JSON round
+   * trip of it. With Chromium started with --js-flags=--expose-gc, each of the
+   * three starts on a collected heap, so none pays for the garbage of another.
+   */
   async benchProducts(count: number) {
+    const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
     const products = makeProducts(count);
     const bytes = JSON.stringify(products).length;
+    collect();
     let t = performance.now();
     const text = JSON.stringify(products);
     JSON.parse(text);
     const floorMs = performance.now() - t;
 
     // Let the page settle so that the long-task figures are ours.
+    collect();
     await new Promise((r) => setTimeout(r, 50));
     let tasks = watchLongTasks();
     t = performance.now();
@@ -56,6 +63,8 @@ const probe = {
     await new Promise((r) => setTimeout(r, 50));
     const writeLongestTaskMs = tasks.stop();
 
+    collect();
+    await new Promise((r) => setTimeout(r, 50));
     tasks = watchLongTasks();
     t = performance.now();
     const back = (await persistentStorage.get('products')) as Record<string, unknown>;

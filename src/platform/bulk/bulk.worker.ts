@@ -8,6 +8,7 @@
  * worker never parses a value, it only stores and fetches UTF-8 text.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { withBufferedAccessHandles } from './bufferedAccess';
 import type { BulkConfig, BulkEngineName, PairOutcome } from './contract';
 import { IndexedDbTable } from './indexedDbTable';
 import { SLICE_CHARS, sliceJsonBytes } from './jsonSlices';
@@ -60,7 +61,7 @@ const encoder = new TextEncoder();
 async function openSqlite(config: BulkConfig): Promise<TextStore<Uint8Array>> {
   await holdFilesLock();
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'quintrel-sahpool', initialCapacity: 6 });
+  const pool = await withBufferedAccessHandles(() => sqlite3.installOpfsSAHPoolVfs({ name: 'quintrel-sahpool', initialCapacity: 6 }));
   const db = new pool.OpfsSAHPoolDb(`/${config.databaseName}.sqlite3`);
   const table = new SqliteTable(sqlite3, db, config.storeName, config.version);
   return {
