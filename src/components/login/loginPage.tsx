@@ -1,3 +1,94 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { userActions } from '../../actions/userActions';
+import { platform } from '../../platform';
+import { userStore } from '../../stores/userStore';
+import { util } from '../../util';
+import { useNavigation } from '../shell/navigation';
+import { LoginForm } from './loginForm';
+import { hasLoginUserChanged, isLoginComplete, type LoginValues } from './loginRules';
+import { SignInFrame } from './signInFrame';
+
+export const COMPLETE_ALL_FIELDS = 'Please complete all fields';
+export const DIFFERENT_USER_WARNING = 'If you login as a different user, any existing user data will be deleted';
+
+/**
+ * The login screen. After a successful login it takes the user where the
+ * sign-in guard turned them away (`from`), or home. Signing in as somebody
+ * other than the device's last user asks for a confirmation first, because
+ * it clears that user's data.
+ */
 export function LoginPage() {
-  return null;
+  const { location, navigate } = useNavigation();
+  const from = location.state?.from;
+  const [signedInAtOpen] = useState(util.isLoggedIn);
+  const [values, setValues] = useState<LoginValues>(() => ({ username: '', password: '', domain: util.serverDomain }));
+  const [loading, setLoading] = useState(false);
+  const [differentUserWillBeLoggedIn, setDifferentUserWillBeLoggedIn] = useState(false);
+  // Only a login started from this visit of the screen is followed.
+  const loginStarted = useRef(false);
+
+  const goToReferrer = useEffectEvent(() => navigate(from ?? '/', { replace: true }));
+
+  const onUserChange = useEffectEvent(() => {
+    if (!loginStarted.current) return;
+    switch (userStore.getStatus()) {
+      case 'PENDING':
+        setLoading(true);
+        break;
+      case 'OK':
+        // The screen ends here; later notices of the same login are not ours.
+        loginStarted.current = false;
+        platform().toasts.show('success', `Welcome ${userStore.getName() ?? ''}`);
+        goToReferrer();
+        break;
+      case 'ERROR':
+        loginStarted.current = false;
+        setLoading(false);
+        platform().toasts.show('error', userStore.getLoginError());
+        break;
+    }
+  });
+
+  useEffect(() => {
+    if (util.isLoggedIn()) {
+      goToReferrer();
+      return;
+    }
+    const listener = () => onUserChange();
+    userStore.addChangeListener(listener);
+    return () => userStore.removeChangeListener(listener);
+  }, []);
+
+  const login = () => {
+    if (loading || loginStarted.current) return;
+    if (!isLoginComplete(values)) {
+      platform().toasts.show('error', COMPLETE_ALL_FIELDS);
+      return;
+    }
+    if (!differentUserWillBeLoggedIn && hasLoginUserChanged(userStore.getLastUser(), util.serverDomain, values)) {
+      platform().toasts.show('warning', DIFFERENT_USER_WARNING);
+      setDifferentUserWillBeLoggedIn(true);
+      return;
+    }
+    util.setServerDomain(values.domain);
+    loginStarted.current = true;
+    void userActions.login({ ...values }, differentUserWillBeLoggedIn);
+  };
+
+  if (signedInAtOpen) return null;
+  return (
+    <SignInFrame heading="Login">
+      <LoginForm
+        values={values}
+        onChange={setValues}
+        confirmingDifferentUser={differentUserWillBeLoggedIn}
+        loading={loading}
+        onLogin={login}
+        onCancel={() => {
+          if (!loading) setDifferentUserWillBeLoggedIn(false);
+        }}
+        onForgotPassword={() => navigate('/login/passwordreset', from ? { state: { from } } : undefined)}
+      />
+    </SignInFrame>
+  );
 }

@@ -1,3 +1,80 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { userActions } from '../../actions/userActions';
+import { platform } from '../../platform';
+import { actionStatusStore } from '../../stores/actionStatusStore';
+import { util } from '../../util';
+import { useNavigation } from '../shell/navigation';
+import { PasswordResetForm, type PasswordResetValues } from './passwordResetForm';
+import { SignInFrame } from './signInFrame';
+
+export const PROVIDE_EMAIL = 'Please provide your email address';
+export const RESET_REQUESTED = 'Password reset requested';
+export const RESET_FAILED = 'Unable to request a password reset. Please check that your email and domain are correct or contact your administrator.';
+const RESET_FAILED_MS = 5000;
+
+/**
+ * The password reset request screen. It hands on where the user was going
+ * (`from`) to the login screen it returns to.
+ */
 export function PasswordResetPage() {
-  return null;
+  const { location, navigate } = useNavigation();
+  const from = location.state?.from;
+  const [values, setValues] = useState<PasswordResetValues>(() => ({ email: '', domain: util.serverDomain }));
+  const [loading, setLoading] = useState(false);
+  const [done, setDone] = useState(false);
+  // Only a request started from this visit of the screen is followed.
+  const requestStarted = useRef(false);
+
+  const goToLogin = () => navigate('/login', from ? { state: { from } } : undefined);
+
+  const onStatusChange = useEffectEvent(() => {
+    if (!requestStarted.current) return;
+    switch (actionStatusStore.getStatus('USER_PASSWORD_RESET_REQUEST')) {
+      case 'PENDING':
+        setLoading(true);
+        break;
+      case 'OK':
+        requestStarted.current = false;
+        setLoading(false);
+        setDone(true);
+        platform().toasts.show('success', RESET_REQUESTED);
+        goToLogin();
+        break;
+      case 'ERROR':
+        requestStarted.current = false;
+        setLoading(false);
+        platform().toasts.show('error', RESET_FAILED, { durationMs: RESET_FAILED_MS });
+        break;
+    }
+  });
+
+  useEffect(() => {
+    const listener = () => onStatusChange();
+    actionStatusStore.addChangeListener(listener);
+    return () => actionStatusStore.removeChangeListener(listener);
+  }, []);
+
+  const request = () => {
+    if (loading || requestStarted.current) return;
+    if (values.email === '') {
+      platform().toasts.show('error', PROVIDE_EMAIL);
+      return;
+    }
+    util.setServerDomain(values.domain);
+    requestStarted.current = true;
+    void userActions.requestPasswordReset(values.email);
+  };
+
+  return (
+    <SignInFrame heading="Password Reset">
+      <PasswordResetForm
+        values={values}
+        onChange={setValues}
+        loading={loading}
+        done={done}
+        onRequest={request}
+        onCancel={goToLogin}
+      />
+    </SignInFrame>
+  );
 }

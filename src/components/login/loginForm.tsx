@@ -1,0 +1,81 @@
+import { Anchor, Button, Center, Stack, TextInput } from '@mantine/core';
+import type { FormEvent, MouseEvent } from 'react';
+import { Spinner } from '../common/spinner';
+import type { LoginValues } from './loginRules';
+import { linkClass, signInInputProps } from './signInFrame';
+
+export interface LoginFormProps {
+  values: LoginValues;
+  onChange: (values: LoginValues) => void;
+  /** The user was warned that signing in clears the previous user's data and may now confirm. */
+  confirmingDifferentUser: boolean;
+  loading: boolean;
+  /** "Login", or "Login and Clear Data" while confirming. */
+  onLogin: () => void;
+  onCancel: () => void;
+  onForgotPassword: () => void;
+}
+
+/** The login form: email, password and company domain, and its buttons. */
+export function LoginForm({ values, onChange, confirmingDifferentUser, loading, onLogin, onCancel, onForgotPassword }: LoginFormProps) {
+  const submit = (event: FormEvent) => {
+    // Enter in any field presses the main button.
+    event.preventDefault();
+    onLogin();
+  };
+  const forgot = (event: MouseEvent) => {
+    event.preventDefault();
+    onForgotPassword();
+  };
+  return (
+    <form onSubmit={submit} noValidate>
+      <Stack gap="md">
+        <TextInput
+          {...signInInputProps}
+          label="Email"
+          type="email"
+          inputMode="email"
+          autoFocus
+          value={values.username}
+          disabled={loading}
+          onChange={(e) => onChange({ ...values, username: e.currentTarget.value })}
+        />
+        <TextInput
+          {...signInInputProps}
+          label="Password"
+          type="password"
+          value={values.password}
+          disabled={loading}
+          onChange={(e) => onChange({ ...values, password: e.currentTarget.value })}
+        />
+        <TextInput
+          {...signInInputProps}
+          label="Domain"
+          value={values.domain}
+          disabled={loading}
+          onChange={(e) => onChange({ ...values, domain: e.currentTarget.value })}
+        />
+        {confirmingDifferentUser ? (
+          <Stack gap="sm" mt="xs">
+            <Button type="submit" size="lg" fullWidth color="red.8" disabled={loading}>
+              Login and Clear Data
+            </Button>
+            <Button type="button" size="lg" fullWidth variant="default" disabled={loading} onClick={onCancel}>
+              Cancel
+            </Button>
+          </Stack>
+        ) : (
+          <Button type="submit" size="lg" fullWidth mt="xs" disabled={loading}>
+            Login
+          </Button>
+        )}
+        <Anchor href="#/login/passwordreset" className={linkClass} onClick={forgot}>
+          Forgot password?
+        </Anchor>
+        <Center mih={44}>
+          <Spinner visible={loading} />
+        </Center>
+      </Stack>
+    </form>
+  );
+}

@@ -1,0 +1,65 @@
+import { Button, Center, Stack, Text, TextInput } from '@mantine/core';
+import type { FormEvent } from 'react';
+import { Spinner } from '../common/spinner';
+import { signInInputProps } from './signInFrame';
+
+export interface PasswordResetValues {
+  email: string;
+  domain: string;
+}
+
+export interface PasswordResetFormProps {
+  values: PasswordResetValues;
+  onChange: (values: PasswordResetValues) => void;
+  loading: boolean;
+  /** The request was accepted: nothing more to send. */
+  done: boolean;
+  onRequest: () => void;
+  onCancel: () => void;
+}
+
+/** The password reset request: the email address and company domain. */
+export function PasswordResetForm({ values, onChange, loading, done, onRequest, onCancel }: PasswordResetFormProps) {
+  const submit = (event: FormEvent) => {
+    // Enter in either field presses "Request Password Reset".
+    event.preventDefault();
+    onRequest();
+  };
+  return (
+    <form onSubmit={submit} noValidate>
+      <Stack gap="md">
+        <Text size="lg" ta="center">
+          Provide your email to request a password reset
+        </Text>
+        <TextInput
+          {...signInInputProps}
+          label="Email"
+          type="email"
+          inputMode="email"
+          autoFocus
+          value={values.email}
+          disabled={loading}
+          onChange={(e) => onChange({ ...values, email: e.currentTarget.value })}
+        />
+        <TextInput
+          {...signInInputProps}
+          label="Domain"
+          value={values.domain}
+          disabled={loading}
+          onChange={(e) => onChange({ ...values, domain: e.currentTarget.value })}
+        />
+        <Stack gap="sm" mt="xs">
+          <Button type="submit" size="lg" fullWidth disabled={loading || done}>
+            Request Password Reset
+          </Button>
+          <Button type="button" size="lg" fullWidth variant="default" onClick={onCancel}>
+            Cancel
+          </Button>
+        </Stack>
+        <Center mih={44}>
+          <Spinner visible={loading} />
+        </Center>
+      </Stack>
+    </form>
+  );
+}

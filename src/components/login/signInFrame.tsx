@@ -1,0 +1,37 @@
+import { Paper, Stack, Title, VisuallyHidden } from '@mantine/core';
+import type { ReactNode } from 'react';
+import { util } from '../../util';
+import classes from './signInFrame.module.css';
+
+/** Shared field settings of the sign-in forms: large, and nothing filled in or corrected by the device. */
+export const signInInputProps = {
+  size: 'lg',
+  autoComplete: 'off',
+  autoCapitalize: 'off',
+  autoCorrect: 'off',
+  spellCheck: false,
+} as const;
+
+export const linkClass = classes.link;
+
+/**
+ * The frame of the screens a signed-out user sees: the logo above the form
+ * and the brand at the foot of the screen. `heading` names the screen for
+ * assistive technology; there is no header while nobody is signed in.
+ */
+export function SignInFrame({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <div className={classes.screen}>
+      <Paper className={classes.card} withBorder shadow="sm" radius="lg" p="xl">
+        <Stack gap="lg">
+          <img className={classes.logo} src={`${util.assetsUrl}img/kavlin-k.png`} alt="Quintrel" width={88} height={88} />
+          <VisuallyHidden>
+            <Title order={1}>{heading}</Title>
+          </VisuallyHidden>
+          {children}
+        </Stack>
+      </Paper>
+      <img className={classes.brand} src={`${util.assetsUrl}img/kavlin-brand-pb.png`} alt="" width={180} height={40} />
+    </div>
+  );
+}
