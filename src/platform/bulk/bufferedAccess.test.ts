@@ -10,15 +10,17 @@ class MemoryHandle implements SyncAccessHandle {
   calls = 0;
   flushed = new Uint8Array(0);
 
-  read(buffer: Uint8Array, options?: { at?: number }): number {
+  read(view: ArrayBufferView, options?: { at?: number }): number {
     this.calls++;
+    const buffer = new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
     const at = options?.at ?? 0;
     const got = Math.max(0, Math.min(buffer.byteLength, this.bytes.length - at));
     buffer.set(this.bytes.subarray(at, at + got));
     return got;
   }
-  write(buffer: Uint8Array, options?: { at?: number }): number {
+  write(view: ArrayBufferView, options?: { at?: number }): number {
     this.calls++;
+    const buffer = new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
     const at = options?.at ?? 0;
     if (at + buffer.byteLength > this.bytes.length) {
       const grown = new Uint8Array(at + buffer.byteLength);
@@ -157,6 +159,26 @@ describe('BufferedAccessHandle', () => {
       'db flush',
       'journal truncate',
     ]);
+  });
+
+  it('reads and writes views of any kind as their bytes', () => {
+    const file = new MemoryHandle();
+    const handle = new BufferedAccessHandle(file);
+    const words = new Uint32Array([0x01020304, 0xa0b0c0d0]);
+    handle.write(new Uint8Array(8).fill(9), { at: 0 });
+    expect(handle.write(words, { at: 8 })).toBe(8);
+    handle.write(new DataView(new Uint8Array([7, 7, 7, 7]).buffer, 1, 2), { at: 16 });
+    handle.flush();
+    expect(file.bytes).toEqual(new Uint8Array([9, 9, 9, 9, 9, 9, 9, 9, ...new Uint8Array(words.buffer), 7, 7]));
+    // Sequential reads into words, through the read-ahead.
+    const back = new Uint32Array(2);
+    const first = new Uint8Array(8);
+    handle.read(first, { at: 0 });
+    expect(handle.read(back, { at: 8 })).toBe(8);
+    expect(back).toEqual(words);
+    const again = new Uint32Array(2);
+    expect(handle.read(again, { at: 8 })).toBe(8);
+    expect(again).toEqual(words);
   });
 
   it('reports a write that failed when it was sent', () => {

@@ -19,8 +19,8 @@
 
 /** The part of a FileSystemSyncAccessHandle that is used here. */
 export interface SyncAccessHandle {
-  read(buffer: Uint8Array, options?: { at?: number }): number;
-  write(buffer: Uint8Array, options?: { at?: number }): number;
+  read(buffer: ArrayBufferView, options?: { at?: number }): number;
+  write(buffer: ArrayBufferView, options?: { at?: number }): number;
   truncate(size: number): void;
   getSize(): number;
   flush(): void;
@@ -42,6 +42,11 @@ interface Run {
 let run: Run | undefined;
 let runBytes: Uint8Array | undefined;
 
+/** The bytes of any view: the pool reads and writes some of its header as 32-bit words. */
+function bytesOf(view: ArrayBufferView): Uint8Array {
+  return view instanceof Uint8Array ? view : new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+}
+
 function sendRun(): void {
   const pending = run;
   if (!pending || !runBytes) return;
@@ -58,7 +63,8 @@ export class BufferedAccessHandle implements SyncAccessHandle {
 
   constructor(private readonly handle: SyncAccessHandle) {}
 
-  write(buffer: Uint8Array, options?: { at?: number }): number {
+  write(view: ArrayBufferView, options?: { at?: number }): number {
+    const buffer = bytesOf(view);
     const n = buffer.byteLength;
     const at = options?.at;
     this.ahead = undefined;
@@ -79,8 +85,9 @@ export class BufferedAccessHandle implements SyncAccessHandle {
     return n;
   }
 
-  read(buffer: Uint8Array, options?: { at?: number }): number {
+  read(view: ArrayBufferView, options?: { at?: number }): number {
     sendRun();
+    const buffer = bytesOf(view);
     const at = options?.at;
     const n = buffer.byteLength;
     if (at === undefined) {
