@@ -45,7 +45,7 @@ function holdFilesLock(): Promise<void> {
   if (!locks) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), LOCK_WAIT_MS);
+    const timer = setTimeout(() => controller.abort(new Error('Another copy of the app still has the SQLite files open')), LOCK_WAIT_MS);
     locks
       .request(BULK_FILES_LOCK, { signal: controller.signal }, () => {
         clearTimeout(timer);
