@@ -5,18 +5,12 @@ import { config } from '../../config';
 import { configOptions } from '../../constants/configOptions';
 import { userStore } from '../../stores/userStore';
 import { util } from '../../util';
+import { logoSource } from '../shell/companyLogo';
 import { useNavigation, type AppLocation } from '../shell/navigation';
 import classes from './header.module.css';
 import { IconMenu } from './icons';
 import { SideMenu } from './sideMenu';
 import { useStore } from './useStore';
-
-const PLAIN_BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-/** A PNG address for the company's logo, or null when the text is not plain Base64. */
-export function logoSource(base64: string | null | undefined): string | null {
-  return base64 && PLAIN_BASE64.test(base64) ? `data:image/png;base64,${base64}` : null;
-}
 
 /** The header is on display while somebody is signed in under a non-empty full name. */
 export function isHeaderShown(): boolean {

@@ -59,7 +59,7 @@ export function SideMenu({ opened, onClose, currentPath, showCallList, showLibra
                     component="a"
                     href={`#${entry.path}`}
                     label={entry.label}
-                    leftSection={entry.icon}
+                    leftSection={<span className={classes.mark}>{entry.icon}</span>}
                     active={active}
                     aria-current={active ? 'page' : undefined}
                     classNames={{ root: classes.entry, label: classes.label }}
@@ -72,7 +72,11 @@ export function SideMenu({ opened, onClose, currentPath, showCallList, showLibra
             <NavLink
               component="button"
               label="LOGOUT"
-              leftSection={<IconLogout />}
+              leftSection={
+                <span className={classes.mark}>
+                  <IconLogout />
+                </span>
+              }
               classNames={{ root: classes.entry, label: classes.label }}
               onClick={() => {
                 onClose();

@@ -1,0 +1,72 @@
+/** The screen shell: its header, side menu and the place in the address. */
+import type { Locator, Page } from 'playwright-core';
+
+export const MENU_ENTRIES = ['HOME', 'MY CALL LIST', 'MY SALES', 'MY INFORMATION', 'LIBRARY', 'LOGOUT'] as const;
+export type MenuEntry = (typeof MENU_ENTRIES)[number];
+
+export class ShellPage {
+  readonly menuButton: Locator;
+  readonly title: Locator;
+  readonly menu: Locator;
+  readonly closeMenuButton: Locator;
+  readonly notFoundHeading: Locator;
+  readonly notFoundText: Locator;
+  readonly unavailableText: Locator;
+
+  constructor(readonly page: Page) {
+    this.menuButton = page.getByRole('button', { name: 'Menu', exact: true });
+    this.title = page.getByRole('banner').getByRole('heading', { level: 1 });
+    this.menu = page.getByRole('dialog', { name: 'Main menu' });
+    this.closeMenuButton = this.menu.getByRole('button', { name: 'Close menu' });
+    this.notFoundHeading = page.getByRole('heading', { name: 'Page Not Found' });
+    this.notFoundText = page.getByText('Please make a selection from the menu above.');
+    this.unavailableText = page.getByText('This part of Quintrel is not available in this version yet.');
+  }
+
+  /** A menu entry: a link, or the LOGOUT button. */
+  entry(name: MenuEntry): Locator {
+    return name === 'LOGOUT' ? this.menu.getByRole('button', { name, exact: true }) : this.menu.getByRole('link', { name, exact: true });
+  }
+
+  /** The names of the menu's entries, top to bottom. */
+  async entryNames(): Promise<string[]> {
+    const names = await this.menu.getByRole('navigation').locator('a, button').allInnerTexts();
+    return names.map((n) => n.trim());
+  }
+
+  /** Opens the menu and waits until it has slid fully in. */
+  async openMenu(): Promise<void> {
+    await this.menuButton.click();
+    await this.menu.waitFor();
+    await this.page.waitForFunction(() => {
+      const menu = document.querySelector('[role="dialog"][aria-label="Main menu"]');
+      return menu !== null && Math.abs(menu.getBoundingClientRect().left) < 0.5 && menu.getAnimations({ subtree: true }).length === 0;
+    });
+  }
+
+  async choose(name: MenuEntry): Promise<void> {
+    await this.openMenu();
+    await this.entry(name).click();
+    await this.menu.waitFor({ state: 'detached' });
+  }
+
+  /** Waits until the header shows the screen title. */
+  async waitForTitle(title: string): Promise<void> {
+    await this.page.getByRole('banner').getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
+  }
+
+  /** Waits until the address's hash is `hash` (such as "#/login"). */
+  async waitForHash(hash: string): Promise<void> {
+    await this.page.waitForFunction((h) => window.location.hash === h, hash);
+  }
+
+  /** The navigation state of the entry shown now. */
+  navigationState(): Promise<unknown> {
+    return this.page.evaluate(() => (window.history.state as { quintrelNavigation?: { state?: unknown } } | null)?.quintrelNavigation?.state);
+  }
+
+  /** The last path saved on the device. */
+  lastPath(): Promise<string | undefined> {
+    return this.page.evaluate(() => (JSON.parse(localStorage.getItem('app') ?? '{}') as { lastPath?: string }).lastPath);
+  }
+}
