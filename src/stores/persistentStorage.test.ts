@@ -96,11 +96,11 @@ describe('bulk store on SQLite', () => {
   it('keeps its table and version in the database, with a key and a JSON value column', async () => {
     const sqlite3 = await sqlite3InitModule();
     const db = new sqlite3.oo1.DB(':memory:');
-    const table = new SqliteTable(db, bulkConfig.storeName, bulkConfig.version);
+    const table = new SqliteTable(sqlite3, db, bulkConfig.storeName, bulkConfig.version);
     table.setMany([['k', '{"a":1}']]);
     expect(db.selectValue(`SELECT value FROM ${bulkConfig.storeName} WHERE key = 'k'`)).toBe('{"a":1}');
     expect(db.selectValue('PRAGMA user_version')).toBe(1);
-    expect(() => new SqliteTable(db, 'x; DROP TABLE y', 1)).toThrow(/Invalid table name/);
+    expect(() => new SqliteTable(sqlite3, db, 'x; DROP TABLE y', 1)).toThrow(/Invalid table name/);
     db.close();
   });
 });
