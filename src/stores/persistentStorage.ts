@@ -64,6 +64,12 @@ class PersistentStorage {
     return keyOrKeys.map((key, i) => [key, values[i]] as [string, unknown]);
   }
 
+  /**
+   * Writes a value, or a list of pairs each on its own. A large value is
+   * turned into JSON over several tasks, so a store replaces the entries of
+   * a section it changes instead of changing them in place while a write of
+   * that section is under way.
+   */
   set(key: string, value: unknown): Promise<void>;
   set(pairs: readonly Pair[]): Promise<Pair[]>;
   async set(keyOrPairs: string | readonly Pair[], value?: unknown): Promise<void | Pair[]> {
