@@ -26,8 +26,10 @@ describe('start-up', () => {
     await splash.waitFor();
     await expect(splash.getByRole('img', { name: 'Quintrel' }).evaluate((img: HTMLImageElement) => img.src)).resolves.toMatch(/img\/kavlin-k\.png$/);
     release();
-    await page.getByRole('heading', { name: 'Quintrel', level: 1 }).waitFor();
+    // Nobody is signed in on a fresh device: the shell opens at the login screen.
+    await page.getByLabel('Email').waitFor();
     await splash.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).hash).toBe('#/login');
     await page.screenshot({ path: `test-results/startup-${name}.png` });
     expect(s.errorsOf(page)).toEqual([]);
     await context.close();
@@ -39,7 +41,7 @@ describe('one running copy per device', () => {
     const context = await s.newContext();
     const first = await context.newPage();
     await first.goto(`${s.origin}/`);
-    await first.getByText('Quintrel is ready').waitFor();
+    await first.getByLabel('Email').waitFor();
 
     const second = await context.newPage();
     await second.goto(`${s.origin}/`);
@@ -49,7 +51,7 @@ describe('one running copy per device', () => {
 
     await second.getByRole('button', { name: 'Use it here' }).click();
     await first.getByText('Quintrel was opened in another tab or window.').waitFor();
-    await second.getByText('Quintrel is ready').waitFor();
+    await second.getByLabel('Email').waitFor();
     expect(await first.getByRole('button', { name: 'Use it here' }).count()).toBe(0);
     expect(before).toBe(await first.evaluate(() => JSON.stringify(Object.entries(localStorage))));
     expect([...s.errorsOf(first), ...s.errorsOf(second)]).toEqual([]);

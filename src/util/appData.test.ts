@@ -95,3 +95,11 @@ describe('screen title', () => {
     util.removeChangeListener(listener);
   });
 });
+
+describe('last path', () => {
+  it.each([['', '/'], [undefined, '/'], ['/sales/products', '/sales/products']])('%o is kept as %o', (path, kept) => {
+    installTestPlatform();
+    util.setLastPath(path);
+    expect(util.lastPath).toBe(kept);
+  });
+});

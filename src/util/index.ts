@@ -110,8 +110,8 @@ class Util extends ChangeEmitter {
     return writeSetting(APP_DATA_KEY, JSON.stringify(data));
   }
 
-  setLastPath(path: string): void {
-    this.lastPath = path;
+  setLastPath(path: string | null | undefined): void {
+    this.lastPath = path || '/';
     this.saveAppData();
   }
 
