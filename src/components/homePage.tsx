@@ -53,7 +53,7 @@ export function HomeMenu({ name, destinations, onChoose }: HomeMenuProps) {
         <Title order={2} size="h3">
           {name ? `Hello, ${name}` : 'Hello'}
         </Title>
-        <Text size="lg" c="dimmed" mt={4}>
+        <Text size="lg" c="gray.7" mt={4}>
           What would you like to work on today?
         </Text>
       </Paper>

@@ -2,7 +2,7 @@ import { Anchor, Button, Center, Stack, TextInput } from '@mantine/core';
 import type { FormEvent, MouseEvent } from 'react';
 import { Spinner } from '../common/spinner';
 import type { LoginValues } from './loginRules';
-import { linkClass, signInInputProps } from './signInFrame';
+import { linkClass, signInButtonProps, signInInputProps } from './signInFrame';
 
 export interface LoginFormProps {
   values: LoginValues;
@@ -51,21 +51,22 @@ export function LoginForm({ values, onChange, confirmingDifferentUser, loading, 
         <TextInput
           {...signInInputProps}
           label="Domain"
+          type="text"
           value={values.domain}
           disabled={loading}
           onChange={(e) => onChange({ ...values, domain: e.currentTarget.value })}
         />
         {confirmingDifferentUser ? (
           <Stack gap="sm" mt="xs">
-            <Button type="submit" size="lg" fullWidth color="red.8" disabled={loading}>
+            <Button {...signInButtonProps} type="submit" color="red.8" disabled={loading}>
               Login and Clear Data
             </Button>
-            <Button type="button" size="lg" fullWidth variant="default" disabled={loading} onClick={onCancel}>
+            <Button {...signInButtonProps} type="button" variant="default" disabled={loading} onClick={onCancel}>
               Cancel
             </Button>
           </Stack>
         ) : (
-          <Button type="submit" size="lg" fullWidth mt="xs" disabled={loading}>
+          <Button {...signInButtonProps} type="submit" mt="xs" disabled={loading}>
             Login
           </Button>
         )}

@@ -1,7 +1,7 @@
 import { Button, Center, Stack, Text, TextInput } from '@mantine/core';
 import type { FormEvent } from 'react';
 import { Spinner } from '../common/spinner';
-import { signInInputProps } from './signInFrame';
+import { signInButtonProps, signInInputProps } from './signInFrame';
 
 export interface PasswordResetValues {
   email: string;
@@ -44,16 +44,17 @@ export function PasswordResetForm({ values, onChange, loading, done, onRequest, 
         <TextInput
           {...signInInputProps}
           label="Domain"
+          type="text"
           value={values.domain}
           disabled={loading}
           onChange={(e) => onChange({ ...values, domain: e.currentTarget.value })}
         />
         <Stack gap="sm" mt="xs">
-          <Button type="submit" size="lg" fullWidth disabled={loading || done}>
-            Request Password Reset
-          </Button>
-          <Button type="button" size="lg" fullWidth variant="default" onClick={onCancel}>
+          <Button {...signInButtonProps} type="button" variant="default" onClick={onCancel}>
             Cancel
+          </Button>
+          <Button {...signInButtonProps} type="submit" disabled={loading || done}>
+            Request Password Reset
           </Button>
         </Stack>
         <Center mih={44}>

@@ -12,6 +12,13 @@ export const signInInputProps = {
   spellCheck: false,
 } as const;
 
+/** Shared button settings: full width, tall enough to touch, text that fits a phone. */
+export const signInButtonProps = {
+  size: 'lg',
+  fz: 'md',
+  fullWidth: true,
+} as const;
+
 export const linkClass = classes.link;
 
 /**
@@ -22,7 +29,7 @@ export const linkClass = classes.link;
 export function SignInFrame({ heading, children }: { heading: string; children: ReactNode }) {
   return (
     <div className={classes.screen}>
-      <Paper className={classes.card} withBorder shadow="sm" radius="lg" p="xl">
+      <Paper className={classes.card} withBorder shadow="sm" radius="lg" p={{ base: 'md', xs: 'xl' }}>
         <Stack gap="lg">
           <img className={classes.logo} src={`${util.assetsUrl}img/kavlin-k.png`} alt="Quintrel" width={88} height={88} />
           <VisuallyHidden>
