@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { userActions } from '../../actions/userActions';
 import { platform } from '../../platform';
 import { userStore } from '../../stores/userStore';
@@ -7,6 +7,7 @@ import { useNavigation } from '../shell/navigation';
 import { LoginForm } from './loginForm';
 import { hasLoginUserChanged, isLoginComplete, type LoginValues } from './loginRules';
 import { SignInFrame } from './signInFrame';
+import { StartedOperation } from './startedOperation';
 
 export const COMPLETE_ALL_FIELDS = 'Please complete all fields';
 export const DIFFERENT_USER_WARNING = 'If you login as a different user, any existing user data will be deleted';
@@ -25,28 +26,18 @@ export function LoginPage() {
   const [loading, setLoading] = useState(false);
   const [differentUserWillBeLoggedIn, setDifferentUserWillBeLoggedIn] = useState(false);
   // Only a login started from this visit of the screen is followed.
-  const loginStarted = useRef(false);
+  const [attempt] = useState(() => new StartedOperation(userStore, () => userStore.getStatus()));
 
   const goToReferrer = useEffectEvent(() => navigate(from ?? '/', { replace: true }));
-
-  const onUserChange = useEffectEvent(() => {
-    if (!loginStarted.current) return;
-    switch (userStore.getStatus()) {
-      case 'PENDING':
-        setLoading(true);
-        break;
-      case 'OK':
-        // The screen ends here; later notices of the same login are not ours.
-        loginStarted.current = false;
-        platform().toasts.show('success', `Welcome ${userStore.getName() ?? ''}`);
-        goToReferrer();
-        break;
-      case 'ERROR':
-        loginStarted.current = false;
-        setLoading(false);
-        platform().toasts.show('error', userStore.getLoginError());
-        break;
-    }
+  const onPending = useEffectEvent(() => setLoading(true));
+  const onSignedIn = useEffectEvent(() => {
+    // Loading stays on: the screen ends here.
+    platform().toasts.show('success', `Welcome ${userStore.getName() ?? ''}`);
+    goToReferrer();
+  });
+  const onFailed = useEffectEvent(() => {
+    setLoading(false);
+    platform().toasts.show('error', userStore.getLoginError());
   });
 
   useEffect(() => {
@@ -54,13 +45,11 @@ export function LoginPage() {
       goToReferrer();
       return;
     }
-    const listener = () => onUserChange();
-    userStore.addChangeListener(listener);
-    return () => userStore.removeChangeListener(listener);
-  }, []);
+    return attempt.attach({ PENDING: () => onPending(), OK: () => onSignedIn(), ERROR: () => onFailed() });
+  }, [attempt]);
 
   const login = () => {
-    if (loading || loginStarted.current) return;
+    if (loading || attempt.isStarted()) return;
     if (!isLoginComplete(values)) {
       platform().toasts.show('error', COMPLETE_ALL_FIELDS);
       return;
@@ -71,7 +60,7 @@ export function LoginPage() {
       return;
     }
     util.setServerDomain(values.domain);
-    loginStarted.current = true;
+    attempt.start();
     void userActions.login({ ...values }, differentUserWillBeLoggedIn);
   };
 

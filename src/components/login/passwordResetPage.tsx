@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { userActions } from '../../actions/userActions';
 import { platform } from '../../platform';
 import { actionStatusStore } from '../../stores/actionStatusStore';
@@ -6,6 +6,7 @@ import { util } from '../../util';
 import { useNavigation } from '../shell/navigation';
 import { PasswordResetForm, type PasswordResetValues } from './passwordResetForm';
 import { SignInFrame } from './signInFrame';
+import { StartedOperation } from './startedOperation';
 
 export const PROVIDE_EMAIL = 'Please provide your email address';
 export const RESET_REQUESTED = 'Password reset requested';
@@ -23,45 +24,34 @@ export function PasswordResetPage() {
   const [loading, setLoading] = useState(false);
   const [done, setDone] = useState(false);
   // Only a request started from this visit of the screen is followed.
-  const requestStarted = useRef(false);
+  const [resetRequest] = useState(() => new StartedOperation(actionStatusStore, () => actionStatusStore.getStatus('USER_PASSWORD_RESET_REQUEST')));
 
   const goToLogin = () => navigate('/login', from ? { state: { from } } : undefined);
-
-  const onStatusChange = useEffectEvent(() => {
-    if (!requestStarted.current) return;
-    switch (actionStatusStore.getStatus('USER_PASSWORD_RESET_REQUEST')) {
-      case 'PENDING':
-        setLoading(true);
-        break;
-      case 'OK':
-        requestStarted.current = false;
-        setLoading(false);
-        setDone(true);
-        platform().toasts.show('success', RESET_REQUESTED);
-        goToLogin();
-        break;
-      case 'ERROR':
-        requestStarted.current = false;
-        setLoading(false);
-        platform().toasts.show('error', RESET_FAILED, { durationMs: RESET_FAILED_MS });
-        break;
-    }
+  const onPending = useEffectEvent(() => setLoading(true));
+  const onRequested = useEffectEvent(() => {
+    setLoading(false);
+    setDone(true);
+    platform().toasts.show('success', RESET_REQUESTED);
+    goToLogin();
+  });
+  const onFailed = useEffectEvent(() => {
+    setLoading(false);
+    platform().toasts.show('error', RESET_FAILED, { durationMs: RESET_FAILED_MS });
   });
 
-  useEffect(() => {
-    const listener = () => onStatusChange();
-    actionStatusStore.addChangeListener(listener);
-    return () => actionStatusStore.removeChangeListener(listener);
-  }, []);
+  useEffect(
+    () => resetRequest.attach({ PENDING: () => onPending(), OK: () => onRequested(), ERROR: () => onFailed() }),
+    [resetRequest],
+  );
 
   const request = () => {
-    if (loading || requestStarted.current) return;
+    if (loading || resetRequest.isStarted()) return;
     if (values.email === '') {
       platform().toasts.show('error', PROVIDE_EMAIL);
       return;
     }
     util.setServerDomain(values.domain);
-    requestStarted.current = true;
+    resetRequest.start();
     void userActions.requestPasswordReset(values.email);
   };
 
