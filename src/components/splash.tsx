@@ -12,7 +12,7 @@ export function Splash({ onShown }: { onShown: () => void }) {
     <Center className={classes.splash} role="status" aria-label="Quintrel is starting">
       <Stack align="center" gap="xl">
         <img className={classes.logo} src={`${util.assetsUrl}img/kavlin-k.png`} alt="Quintrel" width={128} height={128} />
-        <Loader color="teal" type="dots" aria-hidden />
+        <Loader type="dots" aria-hidden />
       </Stack>
     </Center>
   );

@@ -2,9 +2,13 @@ import { createTheme } from '@mantine/core';
 
 /** Calm, readable at arm's length, with touch targets of at least 44 px. */
 export const theme = createTheme({
-  // The brand's deep cyan: white text on it meets the 4.5:1 contrast of WCAG AA.
-  primaryColor: 'cyan',
-  primaryShade: 9,
+  // The brand's deep cyan. Filled buttons use shade 8 and darken to 9 on
+  // hover; white text on both meets the 4.5:1 contrast of WCAG AA.
+  colors: {
+    brand: ['#e3fafc', '#c5f6fa', '#99e9f2', '#66d9e8', '#3bc9db', '#22b8cf', '#15aabf', '#1098ad', '#0b7285', '#095c6b'],
+  },
+  primaryColor: 'brand',
+  primaryShade: 8,
   defaultRadius: 'md',
   fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif',
   fontSizes: { xs: '0.875rem', sm: '1rem', md: '1.0625rem', lg: '1.25rem', xl: '1.5rem' },

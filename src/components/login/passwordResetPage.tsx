@@ -39,6 +39,9 @@ export function PasswordResetPage() {
     platform().toasts.show('error', RESET_FAILED, { durationMs: RESET_FAILED_MS });
   });
 
+  // A signed-in user may open this screen from the address bar; the header then shows its name.
+  useEffect(() => util.setScreenTitle('Password Reset'), []);
+
   useEffect(
     () => resetRequest.attach({ PENDING: () => onPending(), OK: () => onRequested(), ERROR: () => onFailed() }),
     [resetRequest],
