@@ -7,6 +7,7 @@ import { ok } from '../../contract.js';
 import type { Endpoint, Params } from '../../contract.js';
 import { InputError, numberFrom, optionalWhole, requiredWhole, text } from './params.js';
 import { guarded, maySeeCustomer, requireCustomer, UNKNOWN_CUSTOMER, userDisplayName } from './shared.js';
+import { searchWords } from '../../core/search.js';
 
 interface CustomerRow {
   id: number;
@@ -237,15 +238,6 @@ function recentProducts(db: Database, customerId: number): number[] {
     )
     .all(customerId, RECENT_PRODUCTS) as { product_id: number }[];
   return rows.map((r) => r.product_id);
-}
-
-/** Splits the search filters ("word,word") into lower-case words, as the app's own search does. */
-export function searchWords(filters: string | undefined): string[] {
-  if (!filters) return [];
-  return filters
-    .split(',')
-    .map((w) => w.trim().toLowerCase())
-    .filter((w) => w !== '');
 }
 
 const list: Endpoint = {

@@ -7,6 +7,7 @@ import { ok, refuse, type Endpoint, type HandlerContext } from '../../contract.j
 import { guarded, requireCustomer, Refused } from './access.js';
 import { idList, text, wholeOrNull } from './params.js';
 import { packshotPng } from './png.js';
+import { searchWords } from '../../core/search.js';
 
 interface ProductRow {
   id: number;
@@ -225,14 +226,6 @@ function searchProducts(db: Database, q: SearchQuery, page: number, pageSize: nu
     .prepare(`SELECT p.id AS id, ${priceColumn} AS calc_price ${from} ORDER BY p.id LIMIT ? OFFSET ?`)
     .all(...args, pageSize, (currentPage - 1) * pageSize) as { id: number; calc_price: number }[];
   return { total, totalPages, currentPage, rows };
-}
-
-/** Search words: the `filters` text split at ",", trimmed and lower-cased. */
-function searchWords(filters: string): string[] {
-  return filters
-    .split(',')
-    .map((w) => w.trim().toLowerCase())
-    .filter((w) => w !== '');
 }
 
 const list: Endpoint = {
