@@ -1,8 +1,8 @@
-import { Anchor, Button, Center, Stack, TextInput } from '@mantine/core';
+import { Anchor, Button, Center, Stack } from '@mantine/core';
 import type { FormEvent, MouseEvent } from 'react';
 import { Spinner } from '../common/spinner';
 import type { LoginValues } from './loginRules';
-import { linkClass, signInButtonProps, signInInputProps } from './signInFrame';
+import { linkClass, SignInField, signInButtonProps } from './signInFrame';
 
 export interface LoginFormProps {
   values: LoginValues;
@@ -30,32 +30,9 @@ export function LoginForm({ values, onChange, confirmingDifferentUser, loading, 
   return (
     <form onSubmit={submit} noValidate>
       <Stack gap="md">
-        <TextInput
-          {...signInInputProps}
-          label="Email"
-          type="email"
-          inputMode="email"
-          autoFocus
-          value={values.username}
-          disabled={loading}
-          onChange={(e) => onChange({ ...values, username: e.currentTarget.value })}
-        />
-        <TextInput
-          {...signInInputProps}
-          label="Password"
-          type="password"
-          value={values.password}
-          disabled={loading}
-          onChange={(e) => onChange({ ...values, password: e.currentTarget.value })}
-        />
-        <TextInput
-          {...signInInputProps}
-          label="Domain"
-          type="text"
-          value={values.domain}
-          disabled={loading}
-          onChange={(e) => onChange({ ...values, domain: e.currentTarget.value })}
-        />
+        <SignInField label="Email" autoFocus value={values.username} disabled={loading} onChange={(username) => onChange({ ...values, username })} />
+        <SignInField label="Password" value={values.password} disabled={loading} onChange={(password) => onChange({ ...values, password })} />
+        <SignInField label="Domain" value={values.domain} disabled={loading} onChange={(domain) => onChange({ ...values, domain })} />
         {confirmingDifferentUser ? (
           <Stack gap="sm" mt="xs">
             <Button {...signInButtonProps} type="submit" color="red.8" disabled={loading}>

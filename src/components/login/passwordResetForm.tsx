@@ -1,7 +1,7 @@
-import { Button, Center, Stack, Text, TextInput } from '@mantine/core';
+import { Button, Center, Stack, Text } from '@mantine/core';
 import type { FormEvent } from 'react';
 import { Spinner } from '../common/spinner';
-import { signInButtonProps, signInInputProps } from './signInFrame';
+import { SignInField, signInButtonProps } from './signInFrame';
 
 export interface PasswordResetValues {
   email: string;
@@ -31,24 +31,8 @@ export function PasswordResetForm({ values, onChange, loading, done, onRequest, 
         <Text size="lg" ta="center">
           Provide your email to request a password reset
         </Text>
-        <TextInput
-          {...signInInputProps}
-          label="Email"
-          type="email"
-          inputMode="email"
-          autoFocus
-          value={values.email}
-          disabled={loading}
-          onChange={(e) => onChange({ ...values, email: e.currentTarget.value })}
-        />
-        <TextInput
-          {...signInInputProps}
-          label="Domain"
-          type="text"
-          value={values.domain}
-          disabled={loading}
-          onChange={(e) => onChange({ ...values, domain: e.currentTarget.value })}
-        />
+        <SignInField label="Email" autoFocus value={values.email} disabled={loading} onChange={(email) => onChange({ ...values, email })} />
+        <SignInField label="Domain" value={values.domain} disabled={loading} onChange={(domain) => onChange({ ...values, domain })} />
         <Stack gap="sm" mt="xs">
           <Button {...signInButtonProps} type="button" variant="default" onClick={onCancel}>
             Cancel

@@ -1,10 +1,10 @@
-import { Paper, Stack, Title, VisuallyHidden } from '@mantine/core';
+import { Paper, Stack, TextInput, Title, VisuallyHidden } from '@mantine/core';
 import type { ReactNode } from 'react';
 import { util } from '../../util';
 import classes from './signInFrame.module.css';
 
 /** Shared field settings of the sign-in forms: large, and nothing filled in or corrected by the device. */
-export const signInInputProps = {
+const signInInputProps = {
   size: 'lg',
   autoComplete: 'off',
   autoCapitalize: 'off',
@@ -40,5 +40,31 @@ export function SignInFrame({ heading, children }: { heading: string; children: 
       </Paper>
       <img className={classes.brand} src={`${util.assetsUrl}img/kavlin-brand-pb.png`} alt="" width={180} height={40} />
     </div>
+  );
+}
+
+interface SignInFieldProps {
+  label: 'Email' | 'Password' | 'Domain';
+  value: string;
+  disabled: boolean;
+  onChange: (value: string) => void;
+  autoFocus?: boolean;
+}
+
+const fieldTypes = { Email: 'email', Password: 'password', Domain: 'text' } as const;
+
+/** A field of the sign-in screens: large, without automatic completion, its label its name. */
+export function SignInField({ label, value, disabled, onChange, autoFocus }: SignInFieldProps) {
+  return (
+    <TextInput
+      {...signInInputProps}
+      label={label}
+      type={fieldTypes[label]}
+      inputMode={label === 'Email' ? 'email' : undefined}
+      autoFocus={autoFocus}
+      value={value}
+      disabled={disabled}
+      onChange={(e) => onChange(e.currentTarget.value)}
+    />
   );
 }
