@@ -4,6 +4,17 @@
  * The last seven name action queues: they only ever appear as the
  * `queueActionType` of a record, never as its `actionType`.
  */
+/** The action types that name action queues. */
+const queueNames = [
+  'ONLINE_SALES_REFRESH',
+  'CUSTOMERS_SALES_REFRESH',
+  'CALLS_RELATED_REFRESH',
+  'PAST_ORDERS_CUSTOMERS_REFRESH',
+  'ALL_REFRESH',
+  'AUDITS_RELATED_SUBMIT',
+  'ORDERS_RELATED_SUBMIT',
+] as const;
+
 const names = [
   'INITIALISE',
   'USER_LOGIN',
@@ -46,26 +57,12 @@ const names = [
   'PRODUCTS_SEARCH_SERVER',
   'APP_DATA_SUBMIT',
   // Action queues
-  'ONLINE_SALES_REFRESH',
-  'CUSTOMERS_SALES_REFRESH',
-  'CALLS_RELATED_REFRESH',
-  'PAST_ORDERS_CUSTOMERS_REFRESH',
-  'ALL_REFRESH',
-  'AUDITS_RELATED_SUBMIT',
-  'ORDERS_RELATED_SUBMIT',
+  ...queueNames,
 ] as const;
 
 export type ActionType = (typeof names)[number];
 
-export const queueActionTypes = [
-  'ONLINE_SALES_REFRESH',
-  'CUSTOMERS_SALES_REFRESH',
-  'CALLS_RELATED_REFRESH',
-  'PAST_ORDERS_CUSTOMERS_REFRESH',
-  'ALL_REFRESH',
-  'AUDITS_RELATED_SUBMIT',
-  'ORDERS_RELATED_SUBMIT',
-] as const satisfies readonly ActionType[];
+export const queueActionTypes = queueNames;
 
 export type QueueActionType = (typeof queueActionTypes)[number];
 
