@@ -36,8 +36,15 @@ describe('offline app shell', () => {
     await page.goto(`${s.origin}/`);
     await page.getByText('Page Not Found').waitFor();
     expect(new URL(page.url()).hash).toBe('#/nowhere');
-    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     expect(s.errorsOf(page)).toEqual([]);
+    // The page really has no connection: the company server cannot be reached from it.
+    const reach = await page.evaluate(() =>
+      fetch('api/general/getUserInfo', { cache: 'no-store' }).then(
+        () => 'reached',
+        () => 'unreachable',
+      ),
+    );
+    expect(reach).toBe('unreachable');
     await context.close();
   });
 
