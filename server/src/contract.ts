@@ -4,9 +4,10 @@
  * The server is assembled from modules (users and company, calls and
  * customers and audits, sales, library). Each module brings its own schema
  * migrations, its own seed step and its own endpoints; the core
- * (`server/src/app.ts`) owns HTTP, authorization, the reply envelope, form
- * parsing, fault injection and static serving, and calls the handlers below
- * with an authenticated user and the parsed parameters.
+ * (`server/src/core/`, put together by `server/src/app.ts`) owns HTTP,
+ * authorization, the reply envelope, form parsing, fault injection and
+ * static serving, and calls the handlers below with an authenticated user
+ * and the parsed parameters.
  */
 import type { Database } from 'better-sqlite3';
 
@@ -14,6 +15,8 @@ import type { Database } from 'better-sqlite3';
 export interface AuthUser {
   id: number;
   username: string;
+  /** The name comments are signed with: the user's name, or the user name when it has none. */
+  name: string;
   isB2B: boolean;
   /** The customer a B2B user buys for; null for representatives. */
   b2bCustomerId: number | null;
@@ -51,6 +54,13 @@ export const ok = (results: unknown): Envelope => ({ status: true, results });
 export const refuse = (error: string): Envelope => ({ status: false, error });
 export const isRawReply = (r: HandlerResult): r is RawReply => 'raw' in r;
 
+/**
+ * A request that cannot be answered as asked. A handler, or any helper it
+ * calls, throws it; the core rolls the handler's writes back and answers
+ * `refuse(message)`.
+ */
+export class Refusal extends Error {}
+
 export interface Endpoint {
   method: 'GET' | 'POST';
   /** Path under `/api/`, e.g. "customer/list". */
@@ -65,11 +75,10 @@ export interface Endpoint {
   writes?: boolean;
   /**
    * Runs inside one transaction (taken at once for `writes` endpoints); a
-   * refusal (`status` false) rolls its writes back, a thrown error too
-   * (answered HTTP 500). Only the synchronous part of a handler is covered,
-   * so handlers that write should not await before writing.
+   * refusal, returned or thrown as a `Refusal`, rolls its writes back, and
+   * so does any other error (answered HTTP 500).
    */
-  handler: (ctx: HandlerContext) => HandlerResult | Promise<HandlerResult>;
+  handler: (ctx: HandlerContext) => HandlerResult;
 }
 
 export interface Migration {

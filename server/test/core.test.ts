@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../src/app.js';
-import { DEMO, ok, refuse, type ServerModule } from '../src/contract.js';
+import { DEMO, ok, refuse, Refusal, type ServerModule } from '../src/contract.js';
 import { modules } from '../src/modules/index.js';
-import { basic, startTestServer, type TestServer } from './harness.js';
+import { basic, startTestServer, testServerOfFile, type TestServer } from './harness.js';
 
 /** Endpoints that exist only in these tests, to look at what the core hands a handler. */
 const probe: ServerModule = {
@@ -21,6 +21,15 @@ const probe: ServerModule = {
       handler: ({ db }) => {
         db.prepare("INSERT INTO probe_writes (note) VALUES ('should not stay')").run();
         return refuse('Refused after writing');
+      },
+    },
+    {
+      method: 'POST',
+      path: 'probe/writeThenThrowRefusal',
+      writes: true,
+      handler: ({ db }) => {
+        db.prepare("INSERT INTO probe_writes (note) VALUES ('should not stay')").run();
+        throw new Refusal('Refused after writing');
       },
     },
     {
@@ -51,15 +60,9 @@ const probe: ServerModule = {
 };
 
 const withProbe = [...modules, probe];
-const rep = (s: TestServer) => basic(DEMO.usernames.rep, s.demoPassword);
+const rep = (s: TestServer) => s.as(DEMO.usernames.rep);
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer({ modules: withProbe });
-});
-afterAll(async () => {
-  await s.close();
-});
+const s = testServerOfFile({ modules: withProbe });
 beforeEach(async () => {
   await s.faults.reset();
 });
@@ -217,8 +220,8 @@ describe('parameters', () => {
 });
 
 describe('replies', () => {
-  it('rolls back the writes of a refused request', async () => {
-    const reply = await s.post('probe/writeThenRefuse');
+  it.each([['probe/writeThenRefuse'], ['probe/writeThenThrowRefusal']])('rolls back the writes of a refused request (%s)', async (path) => {
+    const reply = await s.post(path);
     expect(reply.body).toEqual({ status: false, error: 'Refused after writing' });
     expect(s.db.prepare("SELECT COUNT(*) AS n FROM probe_writes WHERE note = 'should not stay'").get()).toEqual({ n: 0 });
   });
@@ -302,6 +305,25 @@ describe('fault injection', () => {
     const reply = await s.get('general/getUserInfo');
     expect(performance.now() - started).toBeGreaterThanOrEqual(290);
     expect((reply.body as { status: boolean }).status).toBe(true);
+  });
+
+  it('hold keeps a request unanswered until it is released, then answers it; other requests go on meanwhile', async () => {
+    await s.faults.set('general/getUserInfo', 'hold', 1);
+    let settled = false;
+    const pending = s.get('general/getUserInfo').finally(() => {
+      settled = true;
+    });
+    await s.faults.held('general/getUserInfo');
+    expect(((await s.get('general/getCustomFields', { table: 'user' })).body as { status: boolean }).status).toBe(true);
+    expect(settled).toBe(false);
+    expect(await s.faults.release('general/getUserInfo')).toBe(1);
+    expect((await pending).body).toMatchObject({ status: true, results: { id: DEMO.users.rep } });
+  });
+
+  it('hold released before the request arrives lets the request through', async () => {
+    await s.faults.set('general/getUserInfo', 'hold', 3);
+    expect(await s.faults.release('general/getUserInfo')).toBe(0);
+    expect((await s.get('general/getUserInfo')).body).toMatchObject({ status: true });
   });
 
   it('dropAfterCommit commits the writes and then drops the connection unanswered', async () => {

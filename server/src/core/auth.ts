@@ -24,6 +24,7 @@ export interface Credentials {
 interface UserRow {
   id: number;
   username: string;
+  name: string;
   password_hash: string;
   password_expires_at: number | null;
   is_b2b_user: number;
@@ -65,7 +66,7 @@ export class Authenticator {
     if (username === '') return undefined;
     return this.db
       .prepare(
-        `SELECT id, username, password_hash, password_expires_at, is_b2b_user, b2b_customer_id
+        `SELECT id, username, name, password_hash, password_expires_at, is_b2b_user, b2b_customer_id
            FROM users WHERE username = ? COLLATE NOCASE`,
       )
       .get(username) as UserRow | undefined;
@@ -95,6 +96,7 @@ export class Authenticator {
       user: {
         id: row.id,
         username: row.username,
+        name: row.name.trim() || row.username,
         isB2B: row.is_b2b_user === 1,
         b2bCustomerId: row.b2b_customer_id,
       },

@@ -4,11 +4,33 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type { Migration, ServerModule } from '../contract.js';
 import { seededRandom, hashSeed } from './random.js';
 
 export const DATABASE_FILE = 'quintrel.sqlite';
+
+const statements = new WeakMap<Database, Map<string, Statement>>();
+
+/**
+ * The database's prepared statement of this SQL text, prepared on first
+ * use; with "pluck", one that gives each row's first column alone.
+ */
+export function statement(db: Database, sql: string, mode?: 'pluck'): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  const key = mode === 'pluck' ? `pluck:${sql}` : sql;
+  let prepared = cache.get(key);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    if (mode === 'pluck') prepared.pluck();
+    cache.set(key, prepared);
+  }
+  return prepared;
+}
 
 export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true });
@@ -91,4 +113,30 @@ export function seedOnce(
     put.run('seed_products', String(options.products));
   })();
   return true;
+}
+
+export interface OpenedDatabase {
+  db: Database;
+  /** The SQLite file's path. */
+  file: string;
+  /** True when this start created the demo company. */
+  seeded: boolean;
+}
+
+/** Opens the data folder's database, applies the migrations not yet applied and seeds it on its first start. */
+export function prepareDatabase(
+  dataDir: string,
+  modules: readonly ServerModule[],
+  options: { products: number },
+  now: number,
+): OpenedDatabase {
+  const db = openDatabase(dataDir);
+  try {
+    runMigrations(db, modules, now);
+    const seeded = seedOnce(db, modules, options, now);
+    return { db, file: join(dataDir, DATABASE_FILE), seeded };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }

@@ -19,6 +19,3 @@ const PARSE_OPTIONS: qs.IParseOptions = {
 export function parseParams(text: string): Params {
   return qs.parse(text, PARSE_OPTIONS) as Params;
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../contract.js';
-import { basic, startTestServer, type TestServer } from '../../../test/harness.js';
+import { envelope, testServerOfFile, type Envelope } from '../../../test/harness.js';
 import { FRIDGE_LOAN_CUSTOMERS, QUESTION_TYPES } from './demoAudits.js';
-
-interface Envelope<T = Record<string, unknown>> {
-  status: boolean;
-  results: T;
-  error?: string;
-}
 
 interface Question {
   id: number;
@@ -48,13 +42,7 @@ interface Submission {
   signatures: { id: number; name: string; comments: string; file: StoredFile | null }[];
 }
 
-let s: TestServer;
-const as = (username: string): string => basic(username, s.demoPassword);
-
-function startOfDay(): number {
-  const d = new Date();
-  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
-}
+const s = testServerOfFile({ products: 20 });
 
 /**
  * A small JPEG-looking image whose Base64 text holds "+": the bytes 0xFB 0xEF
@@ -74,9 +62,7 @@ function appBase64(bytes: Buffer): string {
 }
 
 async function get<T>(path: string, params: Record<string, unknown>, username: string = DEMO.usernames.rep): Promise<Envelope<T>> {
-  const reply = await s.get(path, params, as(username));
-  expect(reply.httpStatus).toBe(200);
-  return reply.body as Envelope<T>;
+  return envelope<T>(await s.get(path, params, s.as(username)));
 }
 
 async function submit(
@@ -85,17 +71,12 @@ async function submit(
   username: string = DEMO.usernames.rep,
   times: { entry?: number | string; exit?: number | string } = {},
 ): Promise<Envelope<{ id: number }>> {
-  const reply = await s.post(
-    path,
-    {
-      entry: times.entry ?? '',
-      exit: times.exit ?? '',
-      audit_answers: typeof answers === 'string' ? answers : JSON.stringify(answers),
-    },
-    as(username),
-  );
-  expect(reply.httpStatus).toBe(200);
-  return reply.body as Envelope<{ id: number }>;
+  const fields = {
+    entry: times.entry ?? '',
+    exit: times.exit ?? '',
+    audit_answers: typeof answers === 'string' ? answers : JSON.stringify(answers),
+  };
+  return envelope<{ id: number }>(await s.post(path, fields, s.as(username)));
 }
 
 async function submissions(params: Record<string, unknown>, username?: string): Promise<Submission[]> {
@@ -106,7 +87,7 @@ async function submissions(params: Record<string, unknown>, username?: string): 
 
 async function fileBytes(file: StoredFile | null | undefined, username: string = DEMO.usernames.rep): Promise<Buffer> {
   expect(file).toBeTruthy();
-  const response = await fetch(file?.url ?? '', { headers: { Authorization: as(username) } });
+  const response = await fetch(file?.url ?? '', { headers: { Authorization: s.as(username) } });
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toMatch(/^image\/jpeg/);
   return Buffer.from(await response.arrayBuffer());
@@ -126,17 +107,10 @@ interface Call {
 }
 
 async function todaysCalls(username: string = DEMO.usernames.rep): Promise<Call[]> {
-  const body = await get<{ stores: Call[] }>('audit/getUsersCallCycle', { date: startOfDay() }, username);
+  const body = await get<{ stores: Call[] }>('audit/getUsersCallCycle', { date: s.clock.startOfDay() }, username);
   expect(body.status, body.error).toBe(true);
   return body.results.stores;
 }
-
-beforeAll(async () => {
-  s = await startTestServer({ products: 20 });
-});
-afterAll(async () => {
-  await s.close();
-});
 
 describe('audit definitions', () => {
   const ids = [1, 2, 3, 4, 5, 6, 7, 8];
@@ -180,7 +154,7 @@ describe('admin audit restrictions', () => {
     ['the customers asked about', ['1002', '1040', 1003], DEMO.usernames.rep, { 6: null, 7: [1002, 1003], 8: [] }],
     ['a B2B user', undefined, DEMO.usernames.buyer, { 6: null, 7: [DEMO.buyerCustomerId], 8: [] }],
   ])('are answered for %s', async (_who, stores, username, expected) => {
-    const params: Record<string, unknown> = { date: startOfDay() };
+    const params: Record<string, unknown> = { date: s.clock.startOfDay() };
     if (stores) params.limit_to_stores = JSON.stringify(stores);
     const body = await get<Restrictions>('audit/getAdminAudits', params, username);
     expect(body.status, body.error).toBe(true);
@@ -192,12 +166,12 @@ describe('admin audit restrictions', () => {
     ['{"a":1}', 'limit_to_stores must be a JSON list of customer ids'],
     ['["x"]', 'limit_to_stores must be a JSON list of customer ids'],
   ])('refuses limit_to_stores %s', async (limit, error) => {
-    expect(await get('audit/getAdminAudits', { date: startOfDay(), limit_to_stores: limit })).toEqual({ status: false, error });
+    expect(await get('audit/getAdminAudits', { date: s.clock.startOfDay(), limit_to_stores: limit })).toEqual({ status: false, error });
   });
 });
 
 describe('call audit answers', () => {
-  const t = (): number => Math.floor(Date.now() / 1000);
+  const t = (): number => s.clock.now();
 
   it('stores the answers with the photo decoded, and a second copy of the same answers replaces the first', async () => {
     const call = (await todaysCalls())[0];
@@ -228,7 +202,7 @@ describe('call audit answers', () => {
       customer_id: call?.store_id,
       call_cycle_row_id: call?.call_cycle_row_id,
       call_cycle_override_id: null,
-      call_date: startOfDay(),
+      call_date: s.clock.startOfDay(),
       entry: times.entry,
       exit: times.exit,
       final_score: 0.75,
@@ -251,7 +225,7 @@ describe('call audit answers', () => {
     expect(again).toHaveLength(1);
     expect(again[0]?.answers).toHaveLength(4);
     // Another user cannot read the photo.
-    const other = await fetch(photoAnswer?.file?.url ?? '', { headers: { Authorization: as(DEMO.usernames.rep2) } });
+    const other = await fetch(photoAnswer?.file?.url ?? '', { headers: { Authorization: s.as(DEMO.usernames.rep2) } });
     expect(await other.json()).toEqual({ status: false, error: 'Unknown file' });
   });
 
@@ -297,7 +271,7 @@ describe('call audit answers', () => {
   it('files the answers of a requested call under its customer and day', async () => {
     const inCycle = new Set((await todaysCalls()).map((c) => c.store_id));
     const storeId = [1041, 1042, 1043, 1044, 1045, 1046, 1047, 1048, 1050].find((id) => !inCycle.has(id)) ?? 0;
-    expect((await s.post('audit/requestStore', { store_id: storeId, date: startOfDay() }, as(DEMO.usernames.rep))).body).toMatchObject({ status: true });
+    expect((await s.post('audit/requestStore', { store_id: storeId, date: s.clock.startOfDay() }, s.as(DEMO.usernames.rep))).body).toMatchObject({ status: true });
     const call = (await todaysCalls()).find((c) => c.store_id === storeId);
     const visit = t();
     const saved = await submit('audit/saveAuditAnswers', {
@@ -313,7 +287,7 @@ describe('call audit answers', () => {
       customer_id: storeId,
       call_cycle_override_id: call?.call_cycle_override_id,
       call_cycle_row_id: null,
-      call_date: startOfDay(),
+      call_date: s.clock.startOfDay(),
       entry: null,
       exit: null,
     });
@@ -374,7 +348,7 @@ describe('call audit answers', () => {
 
 describe('admin audit answers', () => {
   const answers = (auditId: number, storeId: number, questionId: number, extra: Record<string, unknown> = {}) => {
-    const visit = Math.floor(Date.now() / 1000) + auditId * 7 + storeId;
+    const visit = s.clock.now() + auditId * 7 + storeId;
     return {
       audit_id: String(auditId),
       final_score: 1,
@@ -426,7 +400,7 @@ describe('a reply lost after the server stored the request', () => {
 
   it('leaves one copy of the answers and one visit when the app sends them again', async () => {
     const call = (await todaysCalls())[3];
-    const visit = Math.floor(Date.now() / 1000) - 5;
+    const visit = s.clock.now() - 5;
     const answers = {
       audit_id: '1',
       final_score: 1,
@@ -439,10 +413,10 @@ describe('a reply lost after the server stored the request', () => {
     expect((await submit('audit/saveAuditAnswers', answers)).status).toBe(true);
     expect(await submissions({ customer_id: call?.store_id, audit_id: 1 })).toHaveLength(1);
 
-    const data = JSON.stringify([{ customer_id: call?.store_id, date: startOfDay(), start_time: visit - 600, end_time: visit }]);
+    const data = JSON.stringify([{ customer_id: call?.store_id, date: s.clock.startOfDay(), start_time: visit - 600, end_time: visit }]);
     await s.faults.set('user/recordCustomerVisit', 'dropAfterCommit', 1);
-    await expect(s.post('user/recordCustomerVisit', { data }, as(DEMO.usernames.rep))).rejects.toThrow();
-    expect((await s.post('user/recordCustomerVisit', { data }, as(DEMO.usernames.rep))).body).toMatchObject({ status: true });
+    await expect(s.post('user/recordCustomerVisit', { data }, s.as(DEMO.usernames.rep))).rejects.toThrow();
+    expect((await s.post('user/recordCustomerVisit', { data }, s.as(DEMO.usernames.rep))).body).toMatchObject({ status: true });
     const visits = s.db
       .prepare('SELECT start_time, end_time FROM customer_visits WHERE user_id = ? AND customer_id = ?')
       .all(DEMO.users.rep, call?.store_id);

@@ -3,19 +3,11 @@
  * submitted answers with their photos and signatures.
  */
 import type { Database } from 'better-sqlite3';
-import { ok } from '../../contract.js';
+import { ok, Refusal } from '../../contract.js';
 import type { AuthUser, Endpoint, Params } from '../../contract.js';
-import {
-  InputError,
-  isRecord,
-  jsonParam,
-  numberFrom,
-  optionalWhole,
-  requiredWhole,
-  text,
-  wholeFrom,
-} from './params.js';
-import { guarded, maySeeCustomer, requireCustomer, startOfLocalDay } from './shared.js';
+import { maySeeCustomer, requireCustomer } from '../../core/access.js';
+import { isRecord, jsonParam, numberFrom, optionalWhole, requiredWhole, text, wholeFrom } from '../../core/params.js';
+import { startOfLocalDay } from './days.js';
 
 export type AuditKind = 'call' | 'admin';
 
@@ -61,11 +53,11 @@ function restriction(row: AuditRow): number[] | null {
 function requestedStores(params: Params): Set<number> | undefined {
   if (text(params, 'limit_to_stores') === undefined) return undefined;
   const value = jsonParam(params, 'limit_to_stores');
-  if (!Array.isArray(value)) throw new InputError('limit_to_stores must be a JSON list of customer ids');
+  if (!Array.isArray(value)) throw new Refusal('limit_to_stores must be a JSON list of customer ids');
   const ids = new Set<number>();
   for (const v of value) {
     const id = wholeFrom(v);
-    if (id === undefined) throw new InputError('limit_to_stores must be a JSON list of customer ids');
+    if (id === undefined) throw new Refusal('limit_to_stores must be a JSON list of customer ids');
     ids.add(id);
   }
   return ids;
@@ -79,7 +71,7 @@ function requestedStores(params: Params): Set<number> | undefined {
 const getAdminAudits: Endpoint = {
   method: 'GET',
   path: 'audit/getAdminAudits',
-  handler: guarded(({ db, user, params }) => {
+  handler: ({ db, user, params }) => {
     optionalWhole(params, 'date');
     const asked = requestedStores(params);
     const rows = db
@@ -101,15 +93,15 @@ const getAdminAudits: Endpoint = {
         };
       }),
     );
-  }),
+  },
 };
 
 const fetchAudit: Endpoint = {
   method: 'GET',
   path: 'audit/fetch',
-  handler: guarded(({ db, params }) => {
+  handler: ({ db, params }) => {
     const row = auditRow(db, requiredWhole(params, 'audit_id'));
-    if (!row) throw new InputError(UNKNOWN_AUDIT);
+    if (!row) throw new Refusal(UNKNOWN_AUDIT);
     return ok({
       id: row.id,
       name: row.name,
@@ -117,7 +109,7 @@ const fetchAudit: Endpoint = {
       meta_data: JSON.parse(row.meta_data) as unknown,
       question_groups: JSON.parse(row.question_groups) as unknown,
     });
-  }),
+  },
 };
 
 /**
@@ -126,10 +118,10 @@ const fetchAudit: Endpoint = {
  */
 export function decodeImage(value: unknown, where: string): Buffer | null {
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string') throw new InputError(`${where} must be Base64 text`);
+  if (typeof value !== 'string') throw new Refusal(`${where} must be Base64 text`);
   const base64 = value.replace(/%2B/gi, '+');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) {
-    throw new InputError(`${where} is not valid Base64 image data`);
+    throw new Refusal(`${where} is not valid Base64 image data`);
   }
   return Buffer.from(base64, 'base64');
 }
@@ -176,23 +168,23 @@ interface ParsedSubmission {
 }
 
 function parseAnswers(value: unknown, audit: AuditRow): ParsedAnswer[] {
-  if (!Array.isArray(value)) throw new InputError('audit_answers needs answers as a list');
+  if (!Array.isArray(value)) throw new Refusal('audit_answers needs answers as a list');
   const questions = questionsOf(audit);
   const seen = new Set<number>();
   return value.map((entry, index) => {
-    if (!isRecord(entry)) throw new InputError(`Answer ${index + 1} must be a record`);
+    if (!isRecord(entry)) throw new Refusal(`Answer ${index + 1} must be a record`);
     const questionId = wholeFrom(entry.audit_question_id);
     const question = questionId === undefined ? undefined : questions.get(questionId);
     if (questionId === undefined || !question) {
-      throw new InputError(`Answer ${index + 1} names no question of audit ${audit.id}`);
+      throw new Refusal(`Answer ${index + 1} names no question of audit ${audit.id}`);
     }
-    if (seen.has(questionId)) throw new InputError(`Question ${questionId} is answered twice`);
+    if (seen.has(questionId)) throw new Refusal(`Question ${questionId} is answered twice`);
     seen.add(questionId);
     const where = `The answer to question ${questionId}`;
     const fileField = question.type === 'signature' ? entry.signature_file : entry.downloadable_file;
     const signatureId = entry.signature_id === undefined || entry.signature_id === null ? undefined : wholeFrom(entry.signature_id);
     if (entry.signature_id !== undefined && entry.signature_id !== null && signatureId === undefined) {
-      throw new InputError(`${where} has a signature_id that is not a whole number`);
+      throw new Refusal(`${where} has a signature_id that is not a whole number`);
     }
     return {
       audit_question_id: questionId,
@@ -212,12 +204,12 @@ function parseAnswers(value: unknown, audit: AuditRow): ParsedAnswer[] {
 
 function parseSignatures(value: unknown): ParsedSignature[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new InputError('audit_answers has signatures that are not a list');
+  if (!Array.isArray(value)) throw new Refusal('audit_answers has signatures that are not a list');
   return value.map((s, index) => {
     const where = `Signature ${index + 1}`;
-    if (!isRecord(s)) throw new InputError(`${where} must be a record`);
+    if (!isRecord(s)) throw new Refusal(`${where} must be a record`);
     const id = wholeFrom(s.id);
-    if (id === undefined) throw new InputError(`${where} needs id as a whole number`);
+    if (id === undefined) throw new Refusal(`${where} needs id as a whole number`);
     return {
       signature_id: id,
       name: optionalText(s.name) ?? '',
@@ -239,7 +231,7 @@ function resolveCall(
     const row = db
       .prepare('SELECT customer_id, date FROM call_cycle_overrides WHERE id = ? AND user_id = ?')
       .get(overrideId, user.id) as { customer_id: number; date: number } | undefined;
-    if (!row) throw new InputError('Unknown call_cycle_override_id');
+    if (!row) throw new Refusal('Unknown call_cycle_override_id');
     return { customerId: row.customer_id, callCycleRowId: null, callCycleOverrideId: overrideId, callDate: row.date };
   }
   const rowId = wholeFrom(answers.call_cycle_row_id);
@@ -247,36 +239,36 @@ function resolveCall(
     const row = db
       .prepare('SELECT customer_id FROM call_cycle WHERE id = ? AND user_id = ?')
       .get(rowId, user.id) as { customer_id: number } | undefined;
-    if (!row) throw new InputError('Unknown call_cycle_row_id');
+    if (!row) throw new Refusal('Unknown call_cycle_row_id');
     return { customerId: row.customer_id, callCycleRowId: rowId, callCycleOverrideId: null, callDate: dayOfVisit };
   }
-  throw new InputError('The answers name no call: call_cycle_row_id or call_cycle_override_id is needed');
+  throw new Refusal('The answers name no call: call_cycle_row_id or call_cycle_override_id is needed');
 }
 
 function parseSubmission(db: Database, user: AuthUser, params: Params, kind: AuditKind): ParsedSubmission {
   const entry = optionalWhole(params, 'entry') ?? null;
   const exit = optionalWhole(params, 'exit') ?? null;
   const answers = jsonParam(params, 'audit_answers');
-  if (!isRecord(answers)) throw new InputError('audit_answers must be JSON text of a record');
+  if (!isRecord(answers)) throw new Refusal('audit_answers must be JSON text of a record');
   const auditId = wholeFrom(answers.audit_id);
   const audit = auditId === undefined ? undefined : auditRow(db, auditId);
-  if (!audit) throw new InputError(UNKNOWN_AUDIT);
-  if (audit.kind !== kind) throw new InputError(`Audit ${audit.id} is not ${kind === 'admin' ? 'an admin' : 'a call'} audit`);
+  if (!audit) throw new Refusal(UNKNOWN_AUDIT);
+  if (audit.kind !== kind) throw new Refusal(`Audit ${audit.id} is not ${kind === 'admin' ? 'an admin' : 'a call'} audit`);
   const finalScore = numberFrom(answers.final_score);
-  if (finalScore === undefined) throw new InputError('audit_answers needs final_score as a number');
+  if (finalScore === undefined) throw new Refusal('audit_answers needs final_score as a number');
   const dateOfVisit = numberFrom(answers.date_of_visit);
-  if (dateOfVisit === undefined) throw new InputError('audit_answers needs date_of_visit as Unix seconds');
+  if (dateOfVisit === undefined) throw new Refusal('audit_answers needs date_of_visit as Unix seconds');
   const visit = Math.floor(dateOfVisit);
   let call: Pick<ParsedSubmission, 'customerId' | 'callCycleRowId' | 'callCycleOverrideId' | 'callDate'>;
   if (kind === 'call') {
     call = resolveCall(db, user, answers, startOfLocalDay(entry ?? visit));
   } else {
     const storeId = wholeFrom(answers.store_id);
-    if (storeId === undefined) throw new InputError('audit_answers needs store_id');
+    if (storeId === undefined) throw new Refusal('audit_answers needs store_id');
     requireCustomer(db, user, storeId);
     const limit = restriction(audit);
     if (limit !== null && !limit.includes(storeId)) {
-      throw new InputError(`Audit ${audit.id} is not open to customer ${storeId}`);
+      throw new Refusal(`Audit ${audit.id} is not open to customer ${storeId}`);
     }
     call = { customerId: storeId, callCycleRowId: null, callCycleOverrideId: null, callDate: startOfLocalDay(visit) };
   }
@@ -364,11 +356,11 @@ function saveEndpoint(path: string, kind: AuditKind): Endpoint {
     method: 'POST',
     path,
     writes: true,
-    handler: guarded(({ db, user, params, now }) => {
+    handler: ({ db, user, params, now }) => {
       const submission = parseSubmission(db, user, params, kind);
       const id = storeSubmission(db, user, kind, submission, now());
       return ok({ id });
-    }),
+    },
   };
 }
 
@@ -376,7 +368,7 @@ function saveEndpoint(path: string, kind: AuditKind): Endpoint {
 const getSubmittedAnswers: Endpoint = {
   method: 'GET',
   path: 'audit/getSubmittedAnswers',
-  handler: guarded(({ db, user, params, origin }) => {
+  handler: ({ db, user, params, origin }) => {
     const customerId = optionalWhole(params, 'customer_id') ?? null;
     const auditId = optionalWhole(params, 'audit_id') ?? null;
     const rows = db
@@ -411,23 +403,23 @@ const getSubmittedAnswers: Endpoint = {
         signatures: (signatures.all(row.id) as WithFile[]).map(withFile),
       })),
     );
-  }),
+  },
 };
 
 /** A photo or signature image of one of the user's submissions. */
 const answerFile: Endpoint = {
   method: 'GET',
   path: 'audit/answerFile',
-  handler: guarded(({ db, user, params }) => {
+  handler: ({ db, user, params }) => {
     const row = db
       .prepare(
         `SELECT f.content_type, f.data FROM audit_files f JOIN audit_submissions s ON s.id = f.submission_id
          WHERE f.id = ? AND s.user_id = ?`,
       )
       .get(requiredWhole(params, 'id'), user.id) as { content_type: string; data: Buffer } | undefined;
-    if (!row) throw new InputError('Unknown file');
+    if (!row) throw new Refusal('Unknown file');
     return { raw: { contentType: row.content_type, body: row.data } };
-  }),
+  },
 };
 
 export const auditEndpoints: Endpoint[] = [

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../contract.js';
-import { basic, startTestServer, type TestServer } from '../../../test/harness.js';
+import { envelope, testServerOfFile, type Envelope } from '../../../test/harness.js';
 import { ALREADY_IN_CYCLE, ALREADY_OVERRIDDEN, NOT_SCHEDULED } from './calls.js';
 
 interface Call {
@@ -15,24 +15,10 @@ interface Call {
   call_cycle_override_id?: number;
 }
 
-interface Envelope<T> {
-  status: boolean;
-  results: T;
-  error?: string;
-}
-
-let s: TestServer;
-const as = (username: string): string => basic(username, s.demoPassword);
-
-function startOfDay(offsetDays = 0): number {
-  const d = new Date();
-  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + offsetDays).getTime() / 1000);
-}
+const s = testServerOfFile({ products: 20 });
 
 async function callList(username: string, date: number): Promise<Envelope<{ stores: Call[] }>> {
-  const reply = await s.get('audit/getUsersCallCycle', { user_id: '', date }, as(username));
-  expect(reply.httpStatus).toBe(200);
-  return reply.body as Envelope<{ stores: Call[] }>;
+  return envelope<{ stores: Call[] }>(await s.get('audit/getUsersCallCycle', { user_id: '', date }, s.as(username)));
 }
 
 async function storesOf(username: string, date: number): Promise<Call[]> {
@@ -41,18 +27,11 @@ async function storesOf(username: string, date: number): Promise<Call[]> {
   return body.results.stores;
 }
 
-beforeAll(async () => {
-  s = await startTestServer({ products: 20 });
-});
-afterAll(async () => {
-  await s.close();
-});
-
 describe('call list', () => {
   const week = [0, 1, 2, 3, 4, 5, 6];
 
   it.each(week)('answers both representatives on day %i from today, with the fields of a call', async (offset) => {
-    const day = startOfDay(offset);
+    const day = s.clock.startOfDay(offset);
     const rep = await storesOf(DEMO.usernames.rep, day);
     const rep2 = await storesOf(DEMO.usernames.rep2, day);
     expect(rep).toHaveLength(8);
@@ -77,19 +56,19 @@ describe('call list', () => {
   });
 
   it('follows the day of the week: the lists of a week differ, and the same weekday repeats', async () => {
-    const ids = await Promise.all(week.map(async (o) => (await storesOf(DEMO.usernames.rep, startOfDay(o))).map((c) => c.store_id)));
+    const ids = await Promise.all(week.map(async (o) => (await storesOf(DEMO.usernames.rep, s.clock.startOfDay(o))).map((c) => c.store_id)));
     expect(new Set(ids.map((l) => l.join(','))).size).toBeGreaterThan(1);
-    const nextWeek = (await storesOf(DEMO.usernames.rep, startOfDay(7))).map((c) => c.store_id);
+    const nextWeek = (await storesOf(DEMO.usernames.rep, s.clock.startOfDay(7))).map((c) => c.store_id);
     expect(nextWeek).toEqual(ids[0]);
   });
 
   it('reads any time of the day as that day', async () => {
-    const day = startOfDay(2);
+    const day = s.clock.startOfDay(2);
     expect(await storesOf(DEMO.usernames.rep, day + 13 * 3600)).toEqual(await storesOf(DEMO.usernames.rep, day));
   });
 
   it.each([DEMO.usernames.idle, DEMO.usernames.buyer])('tells %s that it is not scheduled', async (username) => {
-    const body = await callList(username, startOfDay());
+    const body = await callList(username, s.clock.startOfDay());
     expect(body.status).toBe(false);
     expect(body.error?.slice(0, 45)).toBe(NOT_SCHEDULED);
   });
@@ -98,18 +77,18 @@ describe('call list', () => {
     [{}, 'Missing date'],
     [{ date: 'today' }, 'date must be a whole number'],
   ])('refuses %j', async (params, error) => {
-    const reply = await s.get('audit/getUsersCallCycle', params, as(DEMO.usernames.rep));
+    const reply = await s.get('audit/getUsersCallCycle', params, s.as(DEMO.usernames.rep));
     expect(reply.body).toEqual({ status: false, error });
   });
 });
 
 describe('customer requests', () => {
   async function request(username: string, storeId: number | string, date: number): Promise<Envelope<unknown>> {
-    return (await s.post('audit/requestStore', { user_id: '', store_id: storeId, date }, as(username))).body as Envelope<unknown>;
+    return (await s.post('audit/requestStore', { user_id: '', store_id: storeId, date }, s.as(username))).body as Envelope<unknown>;
   }
 
   it('adds a requested store to that day only, and refuses to add it twice', async () => {
-    const day = startOfDay(3);
+    const day = s.clock.startOfDay(3);
     const cycle = await storesOf(DEMO.usernames.rep, day);
     const inCycle = new Set(cycle.map((c) => c.store_id));
     const storeId = [1003, 1004, 1005, 1006, 1007, 1008, 1009, 1010, 1011].find((id) => !inCycle.has(id)) ?? 0;
@@ -122,7 +101,7 @@ describe('customer requests', () => {
     expect(Number.isInteger(requested?.call_cycle_override_id)).toBe(true);
     expect(requested?.audits.length).toBeGreaterThan(0);
     expect(requested?.start_time).toBeUndefined();
-    expect((await storesOf(DEMO.usernames.rep, startOfDay(4))).some((c) => c.was_requested === 1)).toBe(false);
+    expect((await storesOf(DEMO.usernames.rep, s.clock.startOfDay(4))).some((c) => c.was_requested === 1)).toBe(false);
 
     expect(await request(DEMO.usernames.rep, storeId, day + 600)).toEqual({ status: false, error: ALREADY_OVERRIDDEN });
     const first = cycle[0];
@@ -130,11 +109,11 @@ describe('customer requests', () => {
   });
 
   it('gives a user without calls a call list of the requested store', async () => {
-    const day = startOfDay(5);
+    const day = s.clock.startOfDay(5);
     expect((await request(DEMO.usernames.idle, 1020, day)).status).toBe(true);
     const stores = await storesOf(DEMO.usernames.idle, day);
     expect(stores.map((c) => [c.store_id, c.was_requested])).toEqual([[1020, 1]]);
-    expect((await callList(DEMO.usernames.idle, startOfDay(6))).status).toBe(false);
+    expect((await callList(DEMO.usernames.idle, s.clock.startOfDay(6))).status).toBe(false);
   });
 
   it.each([
@@ -142,40 +121,40 @@ describe('customer requests', () => {
     ['', 'Missing store_id'],
     ['abc', 'store_id must be a whole number'],
   ])('refuses store_id %j', async (storeId, error) => {
-    expect(await request(DEMO.usernames.rep, storeId, startOfDay())).toEqual({ status: false, error });
+    expect(await request(DEMO.usernames.rep, storeId, s.clock.startOfDay())).toEqual({ status: false, error });
   });
 
   it('lets a B2B user request only its own customer', async () => {
-    expect(await request(DEMO.usernames.buyer, 1002, startOfDay())).toEqual({ status: false, error: 'Unknown customer' });
-    expect((await request(DEMO.usernames.buyer, DEMO.buyerCustomerId, startOfDay())).status).toBe(true);
+    expect(await request(DEMO.usernames.buyer, 1002, s.clock.startOfDay())).toEqual({ status: false, error: 'Unknown customer' });
+    expect((await request(DEMO.usernames.buyer, DEMO.buyerCustomerId, s.clock.startOfDay())).status).toBe(true);
   });
 });
 
 describe('visits', () => {
   const visit = (customer_id: number | string, start: number, end: number) => ({
     customer_id,
-    date: startOfDay(),
+    date: s.clock.startOfDay(),
     start_time: start,
     end_time: end,
   });
 
   async function record(visits: unknown, username: string = DEMO.usernames.rep2): Promise<Envelope<unknown>> {
     const data = typeof visits === 'string' ? visits : JSON.stringify(visits);
-    return (await s.post('user/recordCustomerVisit', { data }, as(username))).body as Envelope<unknown>;
+    return (await s.post('user/recordCustomerVisit', { data }, s.as(username))).body as Envelope<unknown>;
   }
 
   async function lastVisit(customerId: number): Promise<unknown> {
-    const reply = await s.get('customer/detail', { id: customerId }, as(DEMO.usernames.rep2));
+    const reply = await s.get('customer/detail', { id: customerId }, s.as(DEMO.usernames.rep2));
     return (reply.body as Envelope<{ last_visit?: unknown }>).results.last_visit;
   }
 
   it('records visits and merges a visit sent again into one', async () => {
-    const t = startOfDay() + 9 * 3600;
+    const t = s.clock.startOfDay() + 9 * 3600;
     expect((await record([visit(1030, t, t + 600), visit('1031', t + 900, t + 1200)])).status).toBe(true);
-    expect(await lastVisit(1030)).toEqual({ date: startOfDay(), start_time: t, end_time: t + 600 });
+    expect(await lastVisit(1030)).toEqual({ date: s.clock.startOfDay(), start_time: t, end_time: t + 600 });
     // The same visit again after a lost reply, now with a later exit.
     expect((await record([visit(1030, t, t + 1500)])).status).toBe(true);
-    expect(await lastVisit(1030)).toEqual({ date: startOfDay(), start_time: t, end_time: t + 1500 });
+    expect(await lastVisit(1030)).toEqual({ date: s.clock.startOfDay(), start_time: t, end_time: t + 1500 });
     const rows = s.db
       .prepare('SELECT COUNT(*) AS n FROM customer_visits WHERE user_id = ? AND customer_id = 1030')
       .get(DEMO.users.rep2) as { n: number };

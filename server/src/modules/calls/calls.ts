@@ -3,11 +3,12 @@
  * customers requested for one day, and the visits the app records.
  */
 import type { Database } from 'better-sqlite3';
-import { ok, refuse } from '../../contract.js';
+import { ok, refuse, Refusal } from '../../contract.js';
 import type { Endpoint } from '../../contract.js';
+import { maySeeCustomer, requireCustomer, UNKNOWN_CUSTOMER } from '../../core/access.js';
+import { isRecord, jsonParam, requiredWhole, wholeFrom } from '../../core/params.js';
 import { customerLocations } from './customers.js';
-import { InputError, isRecord, jsonParam, requiredWhole, wholeFrom } from './params.js';
-import { guarded, localWeekday, maySeeCustomer, requireCustomer, startOfLocalDay, UNKNOWN_CUSTOMER } from './shared.js';
+import { localWeekday, startOfLocalDay } from './days.js';
 
 export const NOT_SCHEDULED = 'The user is not scheduled to visit any stores';
 export const ALREADY_OVERRIDDEN = 'The user is already scheduled to visit this store from a previous override';
@@ -77,21 +78,21 @@ export function callsForDay(db: Database, userId: number, day: number): Record<s
 const getUsersCallCycle: Endpoint = {
   method: 'GET',
   path: 'audit/getUsersCallCycle',
-  handler: guarded(({ db, user, params }) => {
+  handler: ({ db, user, params }) => {
     const day = startOfLocalDay(requiredWhole(params, 'date'));
     const stores = callsForDay(db, user.id, day);
     if (stores.length === 0) {
       return refuse(`${NOT_SCHEDULED} on ${new Date(day * 1000).toDateString()}`);
     }
     return ok({ date: day, stores });
-  }),
+  },
 };
 
 const requestStore: Endpoint = {
   method: 'POST',
   path: 'audit/requestStore',
   writes: true,
-  handler: guarded(({ db, user, params, now }) => {
+  handler: ({ db, user, params, now }) => {
     const customerId = requiredWhole(params, 'store_id');
     requireCustomer(db, user, customerId);
     const day = startOfLocalDay(requiredWhole(params, 'date'));
@@ -107,7 +108,7 @@ const requestStore: Endpoint = {
       .run(user.id, customerId, day, now());
     if (inserted.changes === 0) return refuse(ALREADY_OVERRIDDEN);
     return ok({ call_cycle_override_id: Number(inserted.lastInsertRowid), store_id: customerId, date: day });
-  }),
+  },
 };
 
 interface Visit {
@@ -119,10 +120,10 @@ interface Visit {
 
 function readVisit(value: unknown, index: number): Visit {
   const where = `visit ${index + 1}`;
-  if (!isRecord(value)) throw new InputError(`${where} must be a record`);
+  if (!isRecord(value)) throw new Refusal(`${where} must be a record`);
   const read = (name: keyof Visit): number => {
     const n = wholeFrom(value[name]);
-    if (n === undefined) throw new InputError(`${where} needs ${name} as a whole number`);
+    if (n === undefined) throw new Refusal(`${where} needs ${name} as a whole number`);
     return n;
   };
   const visit = {
@@ -131,7 +132,7 @@ function readVisit(value: unknown, index: number): Visit {
     start_time: read('start_time'),
     end_time: read('end_time'),
   };
-  if (visit.end_time < visit.start_time) throw new InputError(`${where} ends before it starts`);
+  if (visit.end_time < visit.start_time) throw new Refusal(`${where} ends before it starts`);
   return visit;
 }
 
@@ -144,14 +145,14 @@ const recordCustomerVisit: Endpoint = {
   method: 'POST',
   path: 'user/recordCustomerVisit',
   writes: true,
-  handler: guarded(({ db, user, params, now }) => {
+  handler: ({ db, user, params, now }) => {
     const data = jsonParam(params, 'data');
-    if (!Array.isArray(data)) throw new InputError('data must be a JSON list of visits');
+    if (!Array.isArray(data)) throw new Refusal('data must be a JSON list of visits');
     const visits = data.map(readVisit);
     const exists = db.prepare('SELECT 1 FROM customers WHERE id = ?');
     for (const v of visits) {
       if (!exists.get(v.customer_id) || !maySeeCustomer(user, v.customer_id)) {
-        throw new InputError(`${UNKNOWN_CUSTOMER} ${v.customer_id}`);
+        throw new Refusal(`${UNKNOWN_CUSTOMER} ${v.customer_id}`);
       }
     }
     const upsert = db.prepare(
@@ -167,7 +168,7 @@ const recordCustomerVisit: Endpoint = {
       for (const v of visits) upsert.run(user.id, v.customer_id, startOfLocalDay(v.date), v.start_time, v.end_time, t);
     })();
     return ok({ recorded: visits.length });
-  }),
+  },
 };
 
 export const callEndpoints: Endpoint[] = [getUsersCallCycle, requestStore, recordCustomerVisit];

@@ -1,12 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../contract.js';
-import { basic, startTestServer, type TestServer } from '../../../test/harness.js';
-
-interface Envelope<T = Record<string, unknown>> {
-  status: boolean;
-  results: T;
-  error?: string;
-}
+import { envelope, testServerOfFile, type Envelope } from '../../../test/harness.js';
 
 interface Page {
   currentPage: number;
@@ -23,13 +17,10 @@ type Customer = Record<string, unknown> & {
   comments: { id: number; user: string; date: number; comment: string }[];
 };
 
-let s: TestServer;
-const as = (username: string): string => basic(username, s.demoPassword);
+const s = testServerOfFile({ products: 20 });
 
 async function get<T>(path: string, params: Record<string, unknown>, username: string = DEMO.usernames.rep): Promise<Envelope<T>> {
-  const reply = await s.get(path, params, as(username));
-  expect(reply.httpStatus).toBe(200);
-  return reply.body as Envelope<T>;
+  return envelope<T>(await s.get(path, params, s.as(username)));
 }
 
 async function post<T = Record<string, unknown>>(
@@ -37,9 +28,7 @@ async function post<T = Record<string, unknown>>(
   params: Record<string, unknown>,
   username: string = DEMO.usernames.rep,
 ): Promise<Envelope<T>> {
-  const reply = await s.post(path, params, as(username));
-  expect(reply.httpStatus).toBe(200);
-  return reply.body as Envelope<T>;
+  return envelope<T>(await s.post(path, params, s.as(username)));
 }
 
 async function detail(id: number | string, username?: string): Promise<Customer> {
@@ -62,13 +51,6 @@ function activeCustomers(): { id: number; name: string; unique_code: string | nu
     unique_code: string | null;
   }[];
 }
-
-beforeAll(async () => {
-  s = await startTestServer({ products: 20 });
-});
-afterAll(async () => {
-  await s.close();
-});
 
 describe('customer search', () => {
   it('pages through every active customer once, in id order', async () => {
@@ -204,25 +186,21 @@ describe('customer detail', () => {
 
 describe('customer edits', () => {
   it('creates a customer that the search and the detail then show', async () => {
-    const created = await post<{ id: number }>('customer/add', {
+    const fields = {
       name: 'Lekker Padstal Muldersdrift',
       unique_code: 'JHB-NEW-1',
       account_number: '',
       phone: '011 555 0101',
       region: 'West',
       store_size: 'Small',
-    });
+    };
+    const created = await post<{ id: number }>('customer/add', fields);
     expect(created.status, created.error).toBe(true);
     const id = created.results.id;
     expect(id).toBeGreaterThan(DEMO.firstCustomerId + DEMO.customerCount - 1);
     expect(await detail(id)).toMatchObject({
       id,
-      name: 'Lekker Padstal Muldersdrift',
-      unique_code: 'JHB-NEW-1',
-      account_number: '',
-      phone: '011 555 0101',
-      region: 'West',
-      store_size: 'Small',
+      ...fields,
       is_active: 1,
       locations: [],
       contacts: [],
@@ -297,7 +275,7 @@ describe('customer edits', () => {
   });
 
   it('adds a comment that the customer then lists first, with its author and line breaks', async () => {
-    const date = Math.floor(Date.now() / 1000);
+    const date = s.clock.now();
     const added = await post<{ id: number }>('customer/addComment', {
       customer_id: 1005,
       comment: 'Spoke to the owner.\nWants the fridge moved.',
@@ -326,7 +304,7 @@ describe('a B2B user', () => {
     ['POST', 'customer/addAddress', { customer_id: 1002, city: 'X' }, 'Unknown customer'],
     ['POST', 'customer/add', { name: 'Another shop' }, 'This user may not create customers'],
   ])('is refused %s %s %j', async (method, path, params, error) => {
-    const reply = method === 'GET' ? await s.get(path, params, as(buyer)) : await s.post(path, params, as(buyer));
+    const reply = method === 'GET' ? await s.get(path, params, s.as(buyer)) : await s.post(path, params, s.as(buyer));
     expect(reply.body).toEqual({ status: false, error });
   });
 
@@ -334,11 +312,11 @@ describe('a B2B user', () => {
     const other = await detail(1002);
     const locationId = other.locations[0]?.id;
     const contactId = other.contacts[0]?.id;
-    expect((await s.post('customer/updateAddress', { id: locationId, city: 'X' }, as(buyer))).body).toEqual({
+    expect((await s.post('customer/updateAddress', { id: locationId, city: 'X' }, s.as(buyer))).body).toEqual({
       status: false,
       error: 'Unknown location',
     });
-    expect((await s.post('customer/updateContact', { id: contactId, fax: 'X' }, as(buyer))).body).toEqual({
+    expect((await s.post('customer/updateContact', { id: contactId, fax: 'X' }, s.as(buyer))).body).toEqual({
       status: false,
       error: 'Unknown contact',
     });

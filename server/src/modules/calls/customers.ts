@@ -3,10 +3,10 @@
  * contacts, and comments.
  */
 import type { Database } from 'better-sqlite3';
-import { ok } from '../../contract.js';
+import { ok, Refusal } from '../../contract.js';
 import type { Endpoint, Params } from '../../contract.js';
-import { InputError, numberFrom, optionalWhole, requiredWhole, text } from './params.js';
-import { guarded, maySeeCustomer, requireCustomer, UNKNOWN_CUSTOMER, userDisplayName } from './shared.js';
+import { maySeeCustomer, requireCustomer, UNKNOWN_CUSTOMER } from '../../core/access.js';
+import { numberFrom, optionalWhole, requiredWhole, text, wholeFrom } from '../../core/params.js';
 import { searchWords } from '../../core/search.js';
 
 interface CustomerRow {
@@ -46,7 +46,7 @@ type FieldReader = (value: string, name: string) => string | number | null;
 const plainText: FieldReader = (value) => value;
 
 const requiredName: FieldReader = (value) => {
-  if (value.trim() === '') throw new InputError('A customer needs a name');
+  if (value.trim() === '') throw new Refusal('A customer needs a name');
   return value;
 };
 
@@ -55,20 +55,21 @@ const isoDate: FieldReader = (value, name) => {
   const v = value.trim();
   const d = new Date(`${v}T00:00:00Z`);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(v) || Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== v) {
-    throw new InputError(`${name} must be a date written YYYY-MM-DD`);
+    throw new Refusal(`${name} must be a date written YYYY-MM-DD`);
   }
   return v;
 };
 
 const wholeOrEmpty: FieldReader = (value, name) => {
   if (value.trim() === '') return null;
-  if (!/^-?\d+$/.test(value.trim())) throw new InputError(`${name} must be a whole number`);
-  return Number(value.trim());
+  const n = wholeFrom(value);
+  if (n === undefined) throw new Refusal(`${name} must be a whole number`);
+  return n;
 };
 
 const flag: FieldReader = (value, name) => {
   const n = numberFrom(value);
-  if (n !== 0 && n !== 1) throw new InputError(`${name} must be 0 or 1`);
+  if (n !== 0 && n !== 1) throw new Refusal(`${name} must be 0 or 1`);
   return n;
 };
 
@@ -77,7 +78,7 @@ function coordinate(limit: number): FieldReader {
     if (value.trim() === '') return null;
     const n = numberFrom(value);
     if (n === undefined || Math.abs(n) > limit) {
-      throw new InputError(`${name} must be a number from -${limit} to ${limit}`);
+      throw new Refusal(`${name} must be a number from -${limit} to ${limit}`);
     }
     return n;
   };
@@ -105,7 +106,7 @@ const LOCATION_FIELDS: Record<string, FieldReader> = {
   longitude: coordinate(180),
   country_id: (value, name) => {
     const n = wholeOrEmpty(value, name);
-    if (n === null) throw new InputError(`${name} must be a whole number`);
+    if (n === null) throw new Refusal(`${name} must be a whole number`);
     return n;
   },
   is_active: flag,
@@ -243,9 +244,9 @@ function recentProducts(db: Database, customerId: number): number[] {
 const list: Endpoint = {
   method: 'GET',
   path: 'customer/list',
-  handler: guarded(({ db, user, params }) => {
+  handler: ({ db, user, params }) => {
     const pageSize = optionalWhole(params, 'pageSize') || 10;
-    if (pageSize < 1) throw new InputError('pageSize must be a whole number above 0');
+    if (pageSize < 1) throw new Refusal('pageSize must be a whole number above 0');
     const requestedPage = optionalWhole(params, 'page') ?? 1;
     const words = searchWords(text(params, 'filters'));
     const rows = db
@@ -271,28 +272,28 @@ const list: Endpoint = {
       is_approved_for_orders: c.is_approved_for_orders,
     }));
     return ok({ currentPage: page, totalCount: matches.length, totalPages, records });
-  }),
+  },
 };
 
 const detail: Endpoint = {
   method: 'GET',
   path: 'customer/detail',
-  handler: guarded(({ db, user, params }) => {
+  handler: ({ db, user, params }) => {
     const id = requiredWhole(params, 'id');
     const row = db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined;
-    if (!row || !maySeeCustomer(user, id)) throw new InputError(UNKNOWN_CUSTOMER);
+    if (!row || !maySeeCustomer(user, id)) throw new Refusal(UNKNOWN_CUSTOMER);
     return ok(customerRecord(db, row, user.id));
-  }),
+  },
 };
 
 const add: Endpoint = {
   method: 'POST',
   path: 'customer/add',
   writes: true,
-  handler: guarded(({ db, user, params, now }) => {
-    if (user.isB2B) throw new InputError('This user may not create customers');
+  handler: ({ db, user, params, now }) => {
+    if (user.isB2B) throw new Refusal('This user may not create customers');
     const values = readFields(params, DETAIL_FIELDS);
-    if (!values.some(([name]) => name === 'name')) throw new InputError('A customer needs a name');
+    if (!values.some(([name]) => name === 'name')) throw new Refusal('A customer needs a name');
     const t = now();
     const id = insertRow(db, 'customers', [
       ...values,
@@ -303,20 +304,20 @@ const add: Endpoint = {
       ['modified_at', t],
     ]);
     return ok({ id });
-  }),
+  },
 };
 
 const update: Endpoint = {
   method: 'POST',
   path: 'customer/update',
   writes: true,
-  handler: guarded(({ db, user, params, now }) => {
+  handler: ({ db, user, params, now }) => {
     const id = requiredWhole(params, 'id');
     requireCustomer(db, user, id);
     const values = readFields(params, DETAIL_FIELDS);
     if (values.length > 0) updateRow(db, 'customers', id, values, now());
     return ok({ id });
-  }),
+  },
 };
 
 /** The customer a location or contact belongs to, checked against the user. */
@@ -338,26 +339,26 @@ function childEndpoints(
       method: 'POST',
       path: `customer/add${kind}`,
       writes: true,
-      handler: guarded(({ db, user, params, now }) => {
+      handler: ({ db, user, params, now }) => {
         const customerId = requiredWhole(params, 'customer_id');
         requireCustomer(db, user, customerId);
         const values = readFields(params, fields);
         const id = insertRow(db, table, [...values, ['customer_id', customerId], ['modified_at', now()]]);
         return ok({ id });
-      }),
+      },
     },
     {
       method: 'POST',
       path: `customer/update${kind}`,
       writes: true,
-      handler: guarded(({ db, user, params, now }) => {
+      handler: ({ db, user, params, now }) => {
         const id = requiredWhole(params, 'id');
         const customerId = ownerOf(db, table, id);
-        if (customerId === undefined || !maySeeCustomer(user, customerId)) throw new InputError(unknownText);
+        if (customerId === undefined || !maySeeCustomer(user, customerId)) throw new Refusal(unknownText);
         const values = readFields(params, fields);
         if (values.length > 0) updateRow(db, table, id, values, now());
         return ok({ id });
-      }),
+      },
     },
   ];
 }
@@ -366,23 +367,23 @@ const addComment: Endpoint = {
   method: 'POST',
   path: 'customer/addComment',
   writes: true,
-  handler: guarded(({ db, user, params, now }) => {
+  handler: ({ db, user, params, now }) => {
     const customerId = requiredWhole(params, 'customer_id');
     requireCustomer(db, user, customerId);
     const comment = text(params, 'comment') ?? '';
-    if (comment.trim() === '') throw new InputError('A comment needs text');
+    if (comment.trim() === '') throw new Refusal('A comment needs text');
     const t = now();
     const date = optionalWhole(params, 'date') ?? t;
     const id = insertRow(db, 'customer_comments', [
       ['customer_id', customerId],
       ['user_id', user.id],
-      ['user', userDisplayName(db, user.id, user.username)],
+      ['user', user.name],
       ['date', date],
       ['comment', comment],
       ['created_at', t],
     ]);
     return ok({ id });
-  }),
+  },
 };
 
 export const customerEndpoints: Endpoint[] = [

@@ -8,7 +8,6 @@ import type { Database } from 'better-sqlite3';
 import { DEMO } from '../../contract.js';
 import type { SeedContext } from '../../contract.js';
 import { DEMO_AUDITS } from './demoAudits.js';
-import { userDisplayName } from './shared.js';
 
 const BRANDS = [
   'Protea Fresh',
@@ -175,10 +174,8 @@ function seedCustomers(db: Database, rng: Rng, now: number): void {
     `INSERT INTO customer_comments (customer_id, user_id, user, date, comment, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const authors = [
-    { id: DEMO.users.rep, name: userDisplayName(db, DEMO.users.rep, DEMO.usernames.rep) },
-    { id: DEMO.users.rep2, name: userDisplayName(db, DEMO.users.rep2, DEMO.usernames.rep2) },
-  ];
+  const nameOf = db.prepare('SELECT name FROM users WHERE id = ?').pluck();
+  const authors = [DEMO.users.rep, DEMO.users.rep2].map((id) => ({ id, name: String(nameOf.get(id)) }));
   const created = now - 400 * 86400;
 
   names.forEach(({ brand, suburb }, index) => {

@@ -4,19 +4,19 @@
  * a file's bytes.
  */
 import type { Database } from 'better-sqlite3';
-import { ok, type AuthUser, type Endpoint, type HandlerContext } from '../../contract.js';
-import { guarded, requireCustomer, maySeeCustomer, Refused } from '../sales/access.js';
-import { text, wholeOrNull } from '../sales/params.js';
+import { ok, Refusal, type AuthUser, type Endpoint, type HandlerContext } from '../../contract.js';
+import { maySeeCustomer, requireCustomer, UNKNOWN_CUSTOMER } from '../../core/access.js';
+import { text, wholeFrom } from '../../core/params.js';
 
 /** Assignments of the global scope carry this customer id. */
 export const GLOBAL_SCOPE = 0;
 
 /** `store_id`: a customer's id, or empty (or 0) for the global library. */
 function scopeOf(ctx: HandlerContext): number {
-  const raw = text(ctx.params, 'store_id').trim();
+  const raw = (text(ctx.params, 'store_id') ?? '').trim();
   if (raw === '') return GLOBAL_SCOPE;
-  const id = wholeOrNull(raw);
-  if (id === null || id < 0) throw new Refused('Unknown customer');
+  const id = wholeFrom(raw);
+  if (id === undefined || id < 0) throw new Refusal(UNKNOWN_CUSTOMER);
   if (id === GLOBAL_SCOPE) return GLOBAL_SCOPE;
   requireCustomer(ctx.db, ctx.user, id);
   return id;
@@ -59,12 +59,12 @@ function categoryIndex(db: Database, scope: number): CategoryRow[] {
 const getCategoryIndex: Endpoint = {
   method: 'GET',
   path: 'file/getCategoryIndex',
-  handler: guarded((ctx) => {
+  handler: (ctx) => {
     const scope = scopeOf(ctx);
     return ok(
       categoryIndex(ctx.db, scope).map((c) => ({ category_id: c.id, parent_id: c.parent_id, name: c.name, files: c.files })),
     );
-  }),
+  },
 };
 
 interface FileRow {
@@ -80,11 +80,11 @@ interface FileRow {
 const getAssignedFiles: Endpoint = {
   method: 'GET',
   path: 'file/getAssignedFiles',
-  handler: guarded((ctx) => {
+  handler: (ctx) => {
     const scope = scopeOf(ctx);
-    const categoryId = wholeOrNull(text(ctx.params, 'category_id'));
-    if (categoryId === null || !ctx.db.prepare('SELECT 1 FROM library_categories WHERE id = ?').get(categoryId)) {
-      throw new Refused('Unknown category');
+    const categoryId = wholeFrom(text(ctx.params, 'category_id'));
+    if (categoryId === undefined || !ctx.db.prepare('SELECT 1 FROM library_categories WHERE id = ?').get(categoryId)) {
+      throw new Refusal('Unknown category');
     }
     const files = ctx.db
       .prepare(
@@ -105,7 +105,7 @@ const getAssignedFiles: Endpoint = {
         category_id: categoryId,
       })),
     );
-  }),
+  },
 };
 
 /** A file is open to a user when it is assigned to everybody or to a customer the user may see. */
@@ -125,17 +125,17 @@ const download: Endpoint = {
   method: 'GET',
   path: 'file/download',
   auth: 'query',
-  handler: guarded(({ db, params, user }) => {
-    const fileId = wholeOrNull(text(params, 'file_id'));
+  handler: ({ db, params, user }) => {
+    const fileId = wholeFrom(text(params, 'file_id'));
     const file =
-      fileId === null
+      fileId === undefined
         ? undefined
         : (db.prepare('SELECT id, filename, content_type, body FROM library_files WHERE id = ?').get(fileId) as
             | { id: number; filename: string; content_type: string; body: Buffer }
             | undefined);
-    if (!file || !mayDownload(db, user, file.id)) throw new Refused('Unknown file');
+    if (!file || !mayDownload(db, user, file.id)) throw new Refusal('Unknown file');
     return { raw: { contentType: file.content_type, body: file.body, filename: file.filename } };
-  }),
+  },
 };
 
 export const libraryEndpoints: Endpoint[] = [getCategoryIndex, getAssignedFiles, download];

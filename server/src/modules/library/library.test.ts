@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../contract.js';
-import { basic, startTestServer, type TestServer } from '../../../test/harness.js';
-import { checkPdf, checkPng, refusal, results } from '../sales/testing.js';
+import { checkPdf, checkPng } from '../../../test/files.js';
+import { basic, refusal, results, testServerOfFile } from '../../../test/harness.js';
 import { CUSTOMER_LIBRARY, GLOBAL_LIBRARY } from './seed.js';
 
 interface IndexEntry {
@@ -18,13 +18,7 @@ interface LibraryFile {
   file_type: string;
 }
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(async () => {
-  await s?.close();
-});
+const s = testServerOfFile();
 
 const buyer = () => basic(DEMO.usernames.buyer, s.demoPassword);
 const index = async (storeId: string, auth?: string) =>

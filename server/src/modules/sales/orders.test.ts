@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../contract.js';
-import { basic, startTestServer, type TestServer } from '../../../test/harness.js';
+import { basic, refusal, results, testServerOfFile } from '../../../test/harness.js';
 import { TAX_STANDARD, TAX_ZERO } from './seed.js';
-import { refusal, results } from './testing.js';
 
 interface PastOrderItem {
   id: number;
@@ -39,18 +38,14 @@ interface PastOrder {
   items: PastOrderItem[];
 }
 
-let s: TestServer;
+const s = testServerOfFile();
 /** A representative of its own, so that its past orders are only the ones these tests send. */
 let tester: string;
 let testerId: number;
 
-beforeAll(async () => {
-  s = await startTestServer();
+beforeAll(() => {
   testerId = s.addUser({ username: 'orders.tester@demo.test', password: 'orders-pass' });
   tester = basic('orders.tester@demo.test', 'orders-pass');
-});
-afterAll(async () => {
-  await s?.close();
 });
 
 interface Fixture {
@@ -237,7 +232,7 @@ describe('past orders', () => {
     const auth = basic('updates.tester@demo.test', 'pw');
     const first = await create(anOrder(), auth);
     s.db.prepare('UPDATE orders SET modified_at = modified_at - 86400 WHERE id = ?').run(first);
-    const since = Math.floor(Date.now() / 1000) - 60;
+    const since = s.clock.now() - 60;
     const second = await create(anOrder(), auth);
     expect(await pastOrderIds(auth, since)).toEqual({ all: [String(first), String(second)], changed: [String(second)] });
     expect((await pastOrderIds(auth)).changed).toEqual([String(first), String(second)]);

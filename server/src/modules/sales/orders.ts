@@ -3,9 +3,10 @@
  * sent again after a lost reply is not doubled), and the user's past orders.
  */
 import type { Database } from 'better-sqlite3';
-import { ok, type Endpoint, type HandlerContext } from '../../contract.js';
-import { guarded, requireCustomer, Refused } from './access.js';
-import { decimalOrNull, moneyText, roundMoney, text, wholeOrNull } from './params.js';
+import { ok, Refusal, type Endpoint, type HandlerContext } from '../../contract.js';
+import { requireCustomer, UNKNOWN_CUSTOMER } from '../../core/access.js';
+import { numberFrom, text, wholeFrom } from '../../core/params.js';
+import { moneyText, roundMoney } from './money.js';
 import { sinceParam } from './products.js';
 
 export interface OrderItemInput {
@@ -100,7 +101,7 @@ export function placeOrder(db: Database, input: OrderInput): { id: number; creat
   let tax = 0;
   const lines = input.items.map((item, position) => {
     const product = findOrderable(db, item.productId);
-    if (!product) throw new Refused(`Unknown product ${item.productId}`);
+    if (!product) throw new Refusal(`Unknown product ${item.productId}`);
     const customerPrice = priceListId === undefined ? undefined : (listPrice.get(priceListId, item.productId) as number | undefined);
     const unitPrice = item.price ?? customerPrice ?? product.base_price;
     const total = roundMoney(unitPrice * item.qty);
@@ -145,20 +146,20 @@ export function placeOrder(db: Database, input: OrderInput): { id: number; creat
 
 /** An optional reference to one of the sales lists: empty or 0 for none. */
 function optionalRef(ctx: HandlerContext, name: string, table: string, label: string): number | null {
-  const raw = text(ctx.params, name).trim();
+  const raw = (text(ctx.params, name) ?? '').trim();
   if (raw === '') return null;
-  const id = wholeOrNull(raw);
-  if (id === null) throw new Refused(`Unknown ${label}`);
+  const id = wholeFrom(raw);
+  if (id === undefined) throw new Refusal(`Unknown ${label}`);
   if (id === 0) return null;
-  if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw new Refused(`Unknown ${label}`);
+  if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw new Refusal(`Unknown ${label}`);
   return id;
 }
 
 function amount(ctx: HandlerContext, name: string): number {
-  const raw = text(ctx.params, name).trim();
+  const raw = (text(ctx.params, name) ?? '').trim();
   if (raw === '') return 0;
-  const value = decimalOrNull(raw);
-  if (value === null || value < 0) throw new Refused(`${name} must be an amount of at least 0`);
+  const value = numberFrom(raw);
+  if (value === undefined || value < 0) throw new Refusal(`${name} must be an amount of at least 0`);
   return value;
 }
 
@@ -168,24 +169,24 @@ function orderItems(raw: string): OrderItemInput[] {
   try {
     parsed = JSON.parse(raw);
   } catch {
-    throw new Refused('order_items must be a JSON list');
+    throw new Refusal('order_items must be a JSON list');
   }
-  if (!Array.isArray(parsed)) throw new Refused('order_items must be a JSON list');
+  if (!Array.isArray(parsed)) throw new Refusal('order_items must be a JSON list');
   return parsed.map((entry: unknown, i) => {
     const line = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
-    const productId = wholeOrNull(line.product_id);
-    if (productId === null || productId <= 0) throw new Refused(`Order item ${i + 1} has no product_id`);
-    const qty = decimalOrNull(line.qty);
-    if (qty === null || qty < 0) throw new Refused(`Order item ${i + 1} needs a quantity of at least 0`);
+    const productId = wholeFrom(line.product_id);
+    if (productId === undefined || productId <= 0) throw new Refusal(`Order item ${i + 1} has no product_id`);
+    const qty = numberFrom(line.qty);
+    if (qty === undefined || qty < 0) throw new Refusal(`Order item ${i + 1} needs a quantity of at least 0`);
     const item: OrderItemInput = { productId, qty };
     if (line.price !== undefined && line.price !== null && line.price !== '') {
-      const price = decimalOrNull(line.price);
-      if (price === null || price < 0) throw new Refused(`Order item ${i + 1} has an invalid price`);
+      const price = numberFrom(line.price);
+      if (price === undefined || price < 0) throw new Refusal(`Order item ${i + 1} has an invalid price`);
       item.price = price;
     }
     if (line.tax_class_id !== undefined && line.tax_class_id !== null && line.tax_class_id !== '') {
-      const taxClassId = wholeOrNull(line.tax_class_id);
-      if (taxClassId === null) throw new Refused(`Order item ${i + 1} has an invalid tax_class_id`);
+      const taxClassId = wholeFrom(line.tax_class_id);
+      if (taxClassId === undefined) throw new Refusal(`Order item ${i + 1} has an invalid tax_class_id`);
       item.taxClassId = taxClassId;
     }
     return item;
@@ -195,7 +196,7 @@ function orderItems(raw: string): OrderItemInput[] {
 /** The company currency: the one whose code is ZAR, else the lowest id. */
 function defaultCurrency(db: Database): number {
   const id = db.prepare("SELECT id FROM currencies ORDER BY code = 'ZAR' DESC, id LIMIT 1").pluck().get();
-  if (typeof id !== 'number') throw new Refused('No currencies are set up');
+  if (typeof id !== 'number') throw new Refusal('No currencies are set up');
   return id;
 }
 
@@ -203,22 +204,22 @@ const createOrder: Endpoint = {
   method: 'POST',
   path: 'order/createOrder',
   writes: true,
-  handler: guarded((ctx) => {
+  handler: (ctx) => {
     const { db, params, user } = ctx;
-    const clientId = text(params, 'id').trim();
-    const hash = text(params, 'hash').trim() || clientId;
-    if (hash === '') throw new Refused('The order has no hash');
+    const clientId = (text(params, 'id') ?? '').trim();
+    const hash = (text(params, 'hash') ?? '').trim() || clientId;
+    if (hash === '') throw new Refusal('The order has no hash');
     // A resubmission is answered as a success, whatever has changed since.
     const existing = orderIdByHash(db, user.id, hash);
     if (existing !== undefined) return ok({ id: existing });
 
-    const customerId = wholeOrNull(text(params, 'customer_id'));
-    if (customerId === null) throw new Refused('Unknown customer');
+    const customerId = wholeFrom(text(params, 'customer_id'));
+    if (customerId === undefined) throw new Refusal(UNKNOWN_CUSTOMER);
     requireCustomer(db, user, customerId);
     const currencyId = optionalRef(ctx, 'currency_id', 'currencies', 'currency') ?? defaultCurrency(db);
-    const expectedRaw = text(params, 'expected_date').trim();
-    const expectedDate = expectedRaw === '' ? null : wholeOrNull(expectedRaw);
-    if (expectedDate === null && expectedRaw !== '') throw new Refused('expected_date must be Unix seconds');
+    const expectedRaw = (text(params, 'expected_date') ?? '').trim();
+    const expectedDate = expectedRaw === '' ? null : (wholeFrom(expectedRaw) ?? null);
+    if (expectedDate === null && expectedRaw !== '') throw new Refusal('expected_date must be Unix seconds');
 
     const { id } = placeOrder(db, {
       userId: user.id,
@@ -229,24 +230,24 @@ const createOrder: Endpoint = {
       paymentTermId: optionalRef(ctx, 'payment_terms_id', 'payment_terms', 'payment term'),
       carrierId: optionalRef(ctx, 'carrier_id', 'carriers', 'carrier'),
       taxClassId: optionalRef(ctx, 'tax_class_id', 'tax_classes', 'tax class'),
-      po: text(params, 'po'),
+      po: text(params, 'po') ?? '',
       expectedDate,
-      review: text(params, 'review'),
-      billingLocationId: Math.max(0, wholeOrNull(text(params, 'billing_location_id')) ?? 0),
-      shippingLocationId: Math.max(0, wholeOrNull(text(params, 'shipping_location_id')) ?? 0),
+      review: text(params, 'review') ?? '',
+      billingLocationId: Math.max(0, wholeFrom(text(params, 'billing_location_id')) ?? 0),
+      shippingLocationId: Math.max(0, wholeFrom(text(params, 'shipping_location_id')) ?? 0),
       adjustment: amount(ctx, 'adjustment_amount'),
       shipping: amount(ctx, 'shipping_amount'),
-      items: orderItems(text(params, 'order_items')),
+      items: orderItems(text(params, 'order_items') ?? ''),
       createdAt: ctx.now(),
     });
     return ok({ id });
-  }),
+  },
 };
 
 const getUpdates: Endpoint = {
   method: 'GET',
   path: 'order/getUpdates',
-  handler: guarded((ctx) => {
+  handler: (ctx) => {
     const since = sinceParam(ctx);
     const ids = ctx.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id').pluck();
     const changed = ctx.db.prepare('SELECT id FROM orders WHERE user_id = ? AND modified_at >= ? ORDER BY id').pluck();
@@ -254,7 +255,7 @@ const getUpdates: Endpoint = {
       all: (ids.all(ctx.user.id) as number[]).map(String),
       changed: (changed.all(ctx.user.id, since) as number[]).map(String),
     });
-  }),
+  },
 };
 
 interface OrderRow {
@@ -352,13 +353,13 @@ function pastOrder(db: Database, row: OrderRow): Record<string, unknown> {
 const getOrder: Endpoint = {
   method: 'GET',
   path: 'order/getOrder',
-  handler: guarded(({ db, params, user }) => {
-    const id = wholeOrNull(text(params, 'id'));
+  handler: ({ db, params, user }) => {
+    const id = wholeFrom(text(params, 'id'));
     const row =
-      id === null ? undefined : (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, user.id) as OrderRow | undefined);
-    if (!row) throw new Refused('Unknown order');
+      id === undefined ? undefined : (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, user.id) as OrderRow | undefined);
+    if (!row) throw new Refusal('Unknown order');
     return ok(pastOrder(db, row));
-  }),
+  },
 };
 
 export const orderEndpoints: Endpoint[] = [createOrder, getUpdates, getOrder];

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../contract.js';
-import { basic, startTestServer, type TestServer } from '../../../test/harness.js';
+import { checkPng } from '../../../test/files.js';
+import { basic, refusal, results, testServerOfFile } from '../../../test/harness.js';
 import { FIRST_VARIANT_ID } from './seed.js';
-import { checkPng, refusal, results } from './testing.js';
 
 interface Product {
   id: number;
@@ -39,7 +39,7 @@ interface CategoryNode {
   children?: CategoryNode[];
 }
 
-let s: TestServer;
+const s = testServerOfFile();
 let catalogue: Entry[];
 
 const orderableId = (p: Product): number => p.variants[0]?.id ?? p.id;
@@ -57,11 +57,7 @@ async function allEntries(): Promise<Entry[]> {
 }
 
 beforeAll(async () => {
-  s = await startTestServer();
   catalogue = await allEntries();
-});
-afterAll(async () => {
-  await s?.close();
 });
 
 describe('product/getUpdates', () => {

@@ -3,9 +3,9 @@
  * batches, the server-side product search and the product pictures.
  */
 import type { Database } from 'better-sqlite3';
-import { ok, refuse, type Endpoint, type HandlerContext } from '../../contract.js';
-import { guarded, requireCustomer, Refused } from './access.js';
-import { idList, text, wholeOrNull } from './params.js';
+import { ok, refuse, Refusal, type Endpoint, type HandlerContext } from '../../contract.js';
+import { requireCustomer } from '../../core/access.js';
+import { idList, optionalWhole, text, wholeFrom } from '../../core/params.js';
 import { packshotPng } from './png.js';
 import { searchWords } from '../../core/search.js';
 
@@ -134,17 +134,17 @@ function productEntries(db: Database, ids: number[], origin: string): Map<number
 
 /** `date` of an updates request: Unix seconds, 0 (or empty) for everything. */
 export function sinceParam(ctx: HandlerContext): number {
-  const raw = text(ctx.params, 'date').trim();
+  const raw = (text(ctx.params, 'date') ?? '').trim();
   if (raw === '') return 0;
-  const date = wholeOrNull(raw);
-  if (date === null || date < 0) throw new Refused('date must be Unix seconds');
+  const date = wholeFrom(raw);
+  if (date === undefined || date < 0) throw new Refusal('date must be Unix seconds');
   return date;
 }
 
 const getUpdates: Endpoint = {
   method: 'GET',
   path: 'product/getUpdates',
-  handler: guarded((ctx) => {
+  handler: (ctx) => {
     const since = sinceParam(ctx);
     const all = (ctx.db.prepare('SELECT id FROM products ORDER BY id').pluck().all() as number[]).map(String);
     // A change in the very second of the previous request is listed again rather than missed.
@@ -152,7 +152,7 @@ const getUpdates: Endpoint = {
       ctx.db.prepare('SELECT id FROM products WHERE modified_at >= ? ORDER BY id').pluck().all(since) as number[]
     ).map(String);
     return ok({ all, changed });
-  }),
+  },
 };
 
 const detailBatch: Endpoint = {
@@ -231,15 +231,14 @@ function searchProducts(db: Database, q: SearchQuery, page: number, pageSize: nu
 const list: Endpoint = {
   method: 'GET',
   path: 'product/list',
-  handler: guarded((ctx) => {
+  handler: (ctx) => {
     const { db, params, user } = ctx;
-    const pageSize = wholeOrNull(text(params, 'pageSize')) || 25;
+    const pageSize = optionalWhole(params, 'pageSize') || 25;
     if (pageSize < 1) return refuse('pageSize must be a whole number above 0');
-    const page = wholeOrNull(text(params, 'page')) ?? 1;
-    const customerText = text(params, 'customerID').trim();
+    const page = optionalWhole(params, 'page') ?? 1;
     // Customers made on the device ("l-...") are not known here yet: no customer context.
-    const customerNumber = wholeOrNull(customerText);
-    const customerId = customerNumber !== null && customerNumber > 0 ? customerNumber : null;
+    const customerNumber = wholeFrom(text(params, 'customerID'));
+    const customerId = customerNumber !== undefined && customerNumber > 0 ? customerNumber : null;
     if (customerId !== null) requireCustomer(db, user, customerId);
     const result = searchProducts(
       db,
@@ -266,7 +265,7 @@ const list: Endpoint = {
       pageSize,
       records,
     });
-  }),
+  },
 };
 
 /** Product pictures are public, like the pictures of any web shop, so that an image tag can load them. */
@@ -275,9 +274,9 @@ const productImage: Endpoint = {
   path: 'media/product',
   auth: 'none',
   handler: ({ db, params }) => {
-    const id = wholeOrNull(text(params, 'id'));
+    const id = wholeFrom(text(params, 'id'));
     const image =
-      id === null
+      id === undefined
         ? undefined
         : (db.prepare('SELECT hue, position FROM product_images WHERE id = ?').get(id) as
             | { hue: number; position: number }

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../contract.js';
-import { basic, startTestServer, type TestServer } from '../../../test/harness.js';
+import { basic, refusal, results, testServerOfFile } from '../../../test/harness.js';
 import { PRICE_LISTS, PRODUCT_RULES } from './seed.js';
-import { refusal, results } from './testing.js';
 
 interface PriceList {
   id: number;
@@ -16,13 +15,7 @@ interface ProductRule {
   products: string;
 }
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(async () => {
-  await s?.close();
-});
+const s = testServerOfFile();
 
 const buyer = () => basic(DEMO.usernames.buyer, s.demoPassword);
 

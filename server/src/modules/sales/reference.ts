@@ -5,8 +5,10 @@
  */
 import type { Database } from 'better-sqlite3';
 import { ok, type Endpoint } from '../../contract.js';
-import { guarded, requireVisibleCustomers } from './access.js';
-import { idList, moneyText } from './params.js';
+import { requireVisibleCustomers } from '../../core/access.js';
+import { statement } from '../../core/db.js';
+import { idList } from '../../core/params.js';
+import { moneyText } from './money.js';
 
 interface CategoryRow {
   id: number;
@@ -62,84 +64,84 @@ function customersByList(rows: { list_id: number; customer_id: number }[], asked
   return groups;
 }
 
+/** Where one kind of customer list (price lists, product rules) is kept. */
+interface CustomerLists {
+  path: string;
+  /** The lists' table, with `id` and `name`. */
+  lists: string;
+  /** The table of which customers each list holds, with `customer_id` and the list's id in `listColumn`. */
+  members: string;
+  listColumn: string;
+  /** The list's products as the app reads them. */
+  products: (db: Database, listId: number) => unknown;
+}
+
 /**
- * Price lists of the asked customers: each list once, with the asked
- * customers it prices (never other customers) and its prices by orderable id.
+ * The lists of the asked customers: each list once, with the asked
+ * customers it holds (never other customers) and its products.
  */
-const priceListBatch: Endpoint = {
-  method: 'GET',
+function customerListBatch(kind: CustomerLists): Endpoint {
+  return {
+    method: 'GET',
+    path: kind.path,
+    handler: ({ db, params, user }) => {
+      const ids = idList(params, 'ids');
+      requireVisibleCustomers(user, ids);
+      const rows = statement(
+        db,
+        `SELECT ${kind.listColumn} AS list_id, customer_id FROM ${kind.members}
+         WHERE customer_id IN (SELECT value FROM json_each(?))`,
+      ).all(JSON.stringify(ids)) as { list_id: number; customer_id: number }[];
+      const nameOf = statement(db, `SELECT name FROM ${kind.lists} WHERE id = ?`, 'pluck');
+      const successes = [...customersByList(rows, ids)].map(([id, customerIds]) => ({
+        id,
+        name: nameOf.get(id) as string,
+        customer_ids: customerIds,
+        products: kind.products(db, id),
+      }));
+      return ok({ successes });
+    },
+  };
+}
+
+/** Price lists: their prices by orderable id. */
+const priceListBatch = customerListBatch({
   path: 'pricelist/pricelistBatch',
-  handler: guarded(({ db, params, user }) => {
-    const ids = idList(params, 'ids');
-    requireVisibleCustomers(user, ids);
-    const rows = db
-      .prepare(
-        'SELECT price_list_id AS list_id, customer_id FROM price_list_customers WHERE customer_id IN (SELECT value FROM json_each(?))',
-      )
-      .all(JSON.stringify(ids)) as { list_id: number; customer_id: number }[];
-    const nameOf = db.prepare('SELECT name FROM price_lists WHERE id = ?').pluck();
-    const items = db.prepare('SELECT product_id, price FROM price_list_items WHERE price_list_id = ? ORDER BY product_id');
-    const successes = [...customersByList(rows, ids)].map(([id, customerIds]) => {
-      const products: Record<string, number> = {};
-      for (const item of items.all(id) as { product_id: number; price: number }[]) products[item.product_id] = item.price;
-      return { id, name: nameOf.get(id) as string, customer_ids: customerIds, products };
-    });
-    return ok({ successes });
-  }),
-};
+  lists: 'price_lists',
+  members: 'price_list_customers',
+  listColumn: 'price_list_id',
+  products: (db, listId) => {
+    const items = statement(db, 'SELECT product_id, price FROM price_list_items WHERE price_list_id = ? ORDER BY product_id');
+    const products: Record<string, number> = {};
+    for (const item of items.all(listId) as { product_id: number; price: number }[]) products[item.product_id] = item.price;
+    return products;
+  },
+});
 
-/** Product rules of the asked customers: the orderable ids each rule hides, as text joined by ",". */
-const productRuleBatch: Endpoint = {
-  method: 'GET',
+/** Product rules: the orderable ids each rule hides, as text joined by ",". */
+const productRuleBatch = customerListBatch({
   path: 'productrule/productruleBatch',
-  handler: guarded(({ db, params, user }) => {
-    const ids = idList(params, 'ids');
-    requireVisibleCustomers(user, ids);
-    const rows = db
-      .prepare(
-        'SELECT rule_id AS list_id, customer_id FROM product_rule_customers WHERE customer_id IN (SELECT value FROM json_each(?))',
-      )
-      .all(JSON.stringify(ids)) as { list_id: number; customer_id: number }[];
-    const nameOf = db.prepare('SELECT name FROM product_rules WHERE id = ?').pluck();
-    const items = db.prepare('SELECT product_id FROM product_rule_items WHERE rule_id = ? ORDER BY product_id').pluck();
-    const successes = [...customersByList(rows, ids)].map(([id, customerIds]) => ({
-      id,
-      name: nameOf.get(id) as string,
-      customer_ids: customerIds,
-      products: (items.all(id) as number[]).join(','),
-    }));
-    return ok({ successes });
-  }),
-};
+  lists: 'product_rules',
+  members: 'product_rule_customers',
+  listColumn: 'rule_id',
+  products: (db, listId) =>
+    (statement(db, 'SELECT product_id FROM product_rule_items WHERE rule_id = ? ORDER BY product_id', 'pluck').all(listId) as number[]).join(','),
+});
 
-const paymentTerms: Endpoint = {
+/** A small sales list, every row of it in id order. */
+const salesList = (path: string, sql: string, row: (r: Record<string, unknown>) => unknown = (r) => r): Endpoint => ({
   method: 'GET',
-  path: 'admin/paymentTerms',
-  handler: ({ db }) => ok(db.prepare('SELECT id, name, days FROM payment_terms ORDER BY id').all()),
-};
+  path,
+  handler: ({ db }) => ok((statement(db, sql).all() as Record<string, unknown>[]).map(row)),
+});
 
-const taxClasses: Endpoint = {
-  method: 'GET',
-  path: 'admin/taxClasses',
-  handler: ({ db }) =>
-    ok(
-      (db.prepare('SELECT id, name, percent FROM tax_classes ORDER BY id').all() as { id: number; name: string; percent: number }[]).map(
-        (t) => ({ ...t, percent: moneyText(t.percent) }),
-      ),
-    ),
-};
-
-const carriers: Endpoint = {
-  method: 'GET',
-  path: 'admin/carriers',
-  handler: ({ db }) => ok(db.prepare('SELECT id, name FROM carriers ORDER BY id').all()),
-};
-
-const currencies: Endpoint = {
-  method: 'GET',
-  path: 'admin/currencies',
-  handler: ({ db }) => ok(db.prepare('SELECT id, name, symbol, code FROM currencies ORDER BY id').all()),
-};
+const paymentTerms = salesList('admin/paymentTerms', 'SELECT id, name, days FROM payment_terms ORDER BY id');
+const taxClasses = salesList('admin/taxClasses', 'SELECT id, name, percent FROM tax_classes ORDER BY id', (t) => ({
+  ...t,
+  percent: moneyText(Number(t.percent)),
+}));
+const carriers = salesList('admin/carriers', 'SELECT id, name FROM carriers ORDER BY id');
+const currencies = salesList('admin/currencies', 'SELECT id, name, symbol, code FROM currencies ORDER BY id');
 
 export const referenceEndpoints: Endpoint[] = [
   tree,

@@ -9,7 +9,7 @@ import type { Database } from 'better-sqlite3';
 import { DEMO, type SeedContext } from '../../contract.js';
 import { BRANDS, CATALOGUE, VARIANT_OPTIONS, type LeafCategory } from './catalogue.js';
 import { placeOrder, type OrderItemInput } from './orders.js';
-import { roundMoney } from './params.js';
+import { roundMoney } from './money.js';
 
 /** Variant ids start here, above any product id, so orderable ids never collide. */
 export const FIRST_VARIANT_ID = 10_000_001;

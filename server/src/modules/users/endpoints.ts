@@ -1,5 +1,6 @@
 /** Endpoints of the users module: the signed-in user, custom fields, password resets, app data. */
 import { ok, refuse, type Endpoint, type HandlerContext } from '../../contract.js';
+import { text } from '../../core/params.js';
 import { companyBackgroundPng, companyLogoPng } from './images.js';
 
 interface UserRow {
@@ -95,8 +96,8 @@ function userInfo({ db, user, origin }: HandlerContext) {
 }
 
 function customFields({ db, params }: HandlerContext) {
-  const table = params.table;
-  if (typeof table !== 'string' || table === '') return refuse('Give the table whose fields you want');
+  const table = text(params, 'table');
+  if (table === undefined || table === '') return refuse('Give the table whose fields you want');
   const rows = db
     .prepare('SELECT name, type, label, sort_order FROM custom_fields WHERE table_name = ? ORDER BY sort_order, name')
     .all(table) as FieldRow[];
@@ -115,7 +116,7 @@ export const isWellFormedEmail = (value: string): boolean =>
  * the same whether or not the address belongs to a user.
  */
 function requestPasswordReset({ db, params, now }: HandlerContext) {
-  const email = typeof params.email === 'string' ? params.email.trim() : '';
+  const email = (text(params, 'email') ?? '').trim();
   if (!isWellFormedEmail(email)) return refuse('Please enter a valid email address');
   const match = db
     .prepare('SELECT id FROM users WHERE username = ? COLLATE NOCASE OR email = ? COLLATE NOCASE ORDER BY id LIMIT 1')
@@ -128,8 +129,6 @@ function requestPasswordReset({ db, params, now }: HandlerContext) {
   return ok(null);
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /**
  * Decodes the app data text: Base64 of UTF-8 JSON whose "+" travel as "%2B".
  * A "+" sent unescaped in a form arrives as a space, so spaces count as "+".
@@ -141,7 +140,7 @@ export function decodeAppData(value: string): string | null {
 }
 
 function submitDb({ db, user, params, now }: HandlerContext) {
-  const data = decodeAppData(text(params.db_file));
+  const data = decodeAppData(text(params, 'db_file') ?? '');
   if (data === null) return refuse('The app data (db_file) is missing or not Base64');
   const info = db
     .prepare(
@@ -150,10 +149,10 @@ function submitDb({ db, user, params, now }: HandlerContext) {
     )
     .run(
       user.id,
-      text(params.device_type),
-      text(params.app_version),
-      text(params.db_version),
-      text(params.additional_parameters),
+      text(params, 'device_type') ?? '',
+      text(params, 'app_version') ?? '',
+      text(params, 'db_version') ?? '',
+      text(params, 'additional_parameters') ?? '',
       data,
       now(),
     );

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../contract.js';
-import { basic, startTestServer, type TestServer } from '../../../test/harness.js';
+import { basic, testServerOfFile } from '../../../test/harness.js';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -17,13 +17,7 @@ interface UserInfo {
   };
 }
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer({ products: 20 });
-});
-afterAll(async () => {
-  await s.close();
-});
+const s = testServerOfFile({ products: 20 });
 
 const as = (who: keyof typeof DEMO.usernames) => basic(DEMO.usernames[who], s.demoPassword);
 

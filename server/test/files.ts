@@ -1,30 +1,6 @@
-/**
- * Small helpers for the sales and library server tests: reading reply
- * envelopes and checking that generated files are well-formed.
- */
+/** Checks that the files the server makes itself (PNG images, PDF documents) are well-formed. */
 import { inflateSync } from 'node:zlib';
 import { expect } from 'vitest';
-import type { Reply } from '../../../test/harness.js';
-
-export interface Envelope<T> {
-  status: boolean;
-  results: T;
-  error?: string;
-}
-
-/** The `results` of a successful reply; fails the test on a refusal. */
-export function results<T>(reply: Reply): T {
-  const body = reply.body as Envelope<T> | undefined;
-  expect(body, reply.text.slice(0, 300)).toMatchObject({ status: true });
-  return (body as Envelope<T>).results;
-}
-
-/** The `error` of a refusal; fails the test on a success. */
-export function refusal(reply: Reply): string {
-  const body = reply.body as Envelope<unknown> | undefined;
-  expect(body, reply.text.slice(0, 300)).toMatchObject({ status: false });
-  return String(body?.error);
-}
 
 /** Checks a PNG file's signature, chunk checksums and pixel data size; returns its width and height. */
 export function checkPng(bytes: Buffer): { width: number; height: number } {
