@@ -4,6 +4,7 @@ import { HomePage } from './pages/home';
 import { DEMO_DOMAIN, LoginPage } from './pages/login';
 import { PasswordResetPage } from './pages/passwordReset';
 import { ShellPage } from './pages/shell';
+import { holdNext } from './support/faults';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
@@ -70,16 +71,6 @@ async function savedDomain(page: Page): Promise<string | undefined> {
   return (JSON.parse((await settings(page)).app ?? '{}') as { serverDomain?: string }).serverDomain;
 }
 
-/** Makes the server's next answer on `path` behave as `mode` says. */
-async function fault(path: string, mode: string, extra: Record<string, unknown> = {}): Promise<void> {
-  const reply = await fetch(`${s.origin}/__faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path, mode, ...extra }),
-  });
-  expect(reply.ok).toBe(true);
-}
-
 describe('login screen', () => {
   it.each([
     ['phone', PHONE],
@@ -139,12 +130,14 @@ describe('login screen', () => {
 
   it('disables its fields and buttons and shows the wheel while the server answers; Enter presses "Login"', async () => {
     const { page, login, shell } = await openSignedOut();
-    await fault('general/getUserInfo', 'delay', { delayMs: 1500 });
+    const answer = await holdNext(s.origin, 'general/getUserInfo');
     await login.fill(REP.username);
     await login.domain.press('Enter');
+    await answer.arrived();
     await login.spinner.waitFor();
     for (const control of [login.email, login.password, login.domain, login.loginButton]) await expect(control.isDisabled()).resolves.toBe(true);
     await page.screenshot({ path: 'test-results/login-loading-phone.png' });
+    await answer.release();
     await login.welcome(REP.name).waitFor();
     await shell.waitForHash('#/');
     expect(s.errorsOf(page)).toEqual([]);
@@ -286,12 +279,14 @@ describe('password reset screen', () => {
     await login.forgotPasswordLink.click();
     const reset = new PasswordResetPage(page);
     await reset.waitForOpen();
-    await fault('public/requestAdminPasswordReset', 'delay', { delayMs: 1000 });
+    const answer = await holdNext(s.origin, 'public/requestAdminPasswordReset');
     await reset.email.fill('someone@demo.test');
     await reset.domain.fill('local');
     await reset.email.press('Enter');
+    await answer.arrived();
     await reset.spinner.waitFor();
     for (const control of [reset.email, reset.domain, reset.requestButton]) await expect(control.isDisabled()).resolves.toBe(true);
+    await answer.release();
     await reset.requested().waitFor();
     await shell.waitForHash('#/login');
     await login.waitForOpen();
