@@ -13,7 +13,7 @@ import { initialisationWatcher, settled } from './initialisationWatcher';
 import { platform, stopWrites } from './platform';
 import { persistentStorage } from './stores/persistentStorage';
 import { util } from './util';
-import { ChangeEmitter } from './util/emitter';
+import { ChangeEmitter } from './changeEmitter';
 
 export type AppPhase =
   /** Modules exist; the device is not ready yet or the lock is being asked for. */

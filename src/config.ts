@@ -96,13 +96,21 @@ export const config: Config = {
   },
 };
 
+/** When the profile is chosen from a user record. */
+export type ProfileMoment =
+  /** A successful login, user refresh or access check: the server's record decides. */
+  | 'sign-in'
+  /** The start-up loading of the stored record: only a B2B user changes the profile. */
+  | 'start-up';
+
 /**
- * The profile a user record calls for: profile_b2b when its `is_b2b_user` is
- * 1 (the number or the text), else none. The caller decides what "none"
- * means: at start-up the profile stays as it is, at sign-in it becomes the
- * default active profile.
+ * The one place where the active profile follows the user: profile_b2b for a
+ * B2B user (`is_b2b_user` the number 1 or the text "1"). Anybody else gets
+ * the default active profile at sign-in; at start-up the profile stays as it
+ * is, since signing out does not change it either.
  */
-export function profileForUser(record: { is_b2b_user?: unknown } | null | undefined): typeof PROFILE_B2B | undefined {
+export function chooseProfile(record: { is_b2b_user?: unknown } | null | undefined, moment: ProfileMoment): void {
   const flag = record?.is_b2b_user;
-  return flag === 1 || flag === '1' ? PROFILE_B2B : undefined;
+  if (flag === 1 || flag === '1') config.setProfile(PROFILE_B2B);
+  else if (moment === 'sign-in') config.setProfile(config.defaultActiveProfile);
 }

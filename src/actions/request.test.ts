@@ -8,6 +8,8 @@ import { HttpFailure, type HttpClient } from '../platform/http/contract';
 import { fakeHttpClient } from '../platform/http/fake';
 import { fetchHttpClient } from '../platform/http/web';
 import { installTestPlatform, makeTestPlatform } from '../platform/testing';
+// The user store gives the request layer the signed-in user's credentials.
+import '../stores/userStore';
 import { util } from '../util';
 import { encodeParams, inSequence, request, type RequestOutcome } from './request';
 

@@ -8,7 +8,7 @@ import { fakeHttpClient } from '../platform/http/fake';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { persistentStorage } from '../stores/persistentStorage';
 import { userStore } from '../stores/userStore';
-import type { UserRecord } from '../stores/userTypes';
+import type { UserRecord } from '../types/user';
 import { util } from '../util';
 import { makeDoAfterAccessCheck } from './accessCheck';
 import { ACCESS_REFUSED, LOGIN_NO_CONNECTION, LOGIN_REFUSED, LOGIN_TIMED_OUT, prepareUserData, userActions } from './userActions';

@@ -3,10 +3,10 @@
  * record, password reset requests, and the access check that runs before
  * the server operations of the other action modules.
  */
-import { config, profileForUser } from '../config';
+import { chooseProfile } from '../config';
 import { appDispatcher } from '../dispatcher/appDispatcher';
-import { platform } from '../platform';
-import type { LoginUserData, UserRecord } from '../stores/userTypes';
+import { showToast } from '../platform/toasts/show';
+import { readCustomFieldData, readUserRecord, type LoginUserData, type UserRecord } from '../types/user';
 import { util } from '../util';
 import { Deferred, type OperationDone, type OperationFailure, type OperationResult } from '../util/operation';
 import { ACCESS_CHECK_TIMEOUT_MS, LOGIN_TIMEOUT_MS, request } from './request';
@@ -26,23 +26,21 @@ export const LOGIN_NO_CONNECTION = 'Unable to login. Please check your connectio
 export const LOGIN_REFUSED = 'Unable to login';
 export const ACCESS_REFUSED = 'The server no longer accepts your sign-in. Please sign in again.';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** Drops the company's `logo` (its `app_logo` stays) and makes `fullName`. */
 export function prepareUserData<T extends UserRecord>(record: T): T {
   const prepared: T = { ...record };
-  if (isRecord(prepared.company) && 'logo' in prepared.company) {
+  if (prepared.company && 'logo' in prepared.company) {
     const { logo: _dropped, ...company } = prepared.company;
     prepared.company = company;
   }
   const { first_name: first, last_name: last } = prepared;
-  prepared.fullName = typeof first === 'string' && first !== '' && typeof last === 'string' && last !== '' ? `${first} ${last}` : prepared.name;
+  prepared.fullName = first && last ? `${first} ${last}` : prepared.name;
   return prepared;
 }
 
 /** The B2B profile for a B2B user, the default profile for everybody else. */
 export function checkConfigProfile(record: UserRecord): void {
-  config.setProfile(profileForUser(record) ?? config.defaultActiveProfile);
+  chooseProfile(record, 'sign-in');
 }
 
 export const userActions = {
@@ -59,13 +57,13 @@ export const userActions = {
       appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'ERROR', loginError });
       return;
     }
-    if (reply.kind === 'refused' || !isRecord(reply.results) || reply.results.id === undefined || reply.results.id === null) {
+    const results = reply.kind === 'ok' ? readUserRecord(reply.results) : undefined;
+    if (results?.id === undefined) {
       const error = reply.kind === 'refused' ? reply.error : '';
       const loginError = SHOWN_LOGIN_ERRORS.includes(error) ? error : LOGIN_REFUSED;
       appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'ERROR', loginError });
       return;
     }
-    const results = reply.results as UserRecord;
     // The profile is chosen before anything sees the signed-in user.
     checkConfigProfile(results);
     const userData: LoginUserData = prepareUserData({ ...results, username: info.username, password: info.password });
@@ -83,12 +81,12 @@ export const userActions = {
     util.dispatch({ actionType: 'USER_REFRESH', actionStatus: 'PENDING' });
     void (async () => {
       const reply = await request('general/getUserInfo');
-      if (reply.kind !== 'ok' || !isRecord(reply.results)) {
+      const results = reply.kind === 'ok' ? readUserRecord(reply.results) : undefined;
+      if (!results) {
         util.dispatch({ actionType: 'USER_REFRESH', actionStatus: 'ERROR' });
         op.reject({});
         return;
       }
-      const results = reply.results as UserRecord;
       checkConfigProfile(results);
       const userData = prepareUserData(results);
       if (!withFields) {
@@ -97,7 +95,8 @@ export const userActions = {
         return;
       }
       const fields = await request('general/getCustomFields', { table: 'user' });
-      if (fields.kind !== 'ok' || !isRecord(fields.results)) {
+      const userFieldData = fields.kind === 'ok' ? readCustomFieldData(fields.results) : undefined;
+      if (!userFieldData) {
         util.dispatch({ actionType: 'USER_REFRESH', actionStatus: 'PARTIAL', userData });
         op.resolve({ partial: true });
         return;
@@ -106,7 +105,7 @@ export const userActions = {
         actionType: 'USER_REFRESH',
         actionStatus: 'OK',
         userData,
-        userFieldData: fields.results as Record<string, { type?: string; label?: string; order?: number | string }>,
+        userFieldData,
         userFieldDataTS: util.getUnixTime(),
       });
       op.resolve({});
@@ -123,11 +122,12 @@ export const userActions = {
   async checkAccess<A extends unknown[]>(operation: (...args: A) => unknown, args: A, target?: object): Promise<void> {
     const reply = await request('general/getUserInfo', {}, { timeoutMs: ACCESS_CHECK_TIMEOUT_MS });
     if (reply.kind === 'refused') {
-      platform().toasts.show('error', ACCESS_REFUSED, { durationMs: 5000 });
+      showToast('error', ACCESS_REFUSED, { durationMs: 5000 });
       userActions.logout();
       return;
     }
-    if (reply.kind === 'ok' && isRecord(reply.results)) checkConfigProfile(reply.results as UserRecord);
+    const results = reply.kind === 'ok' ? readUserRecord(reply.results) : undefined;
+    if (results) checkConfigProfile(results);
     operation.apply(target, args);
   },
 

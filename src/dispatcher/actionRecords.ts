@@ -1,7 +1,7 @@
 import type { ActionStatus } from '../constants/actionStatuses';
 import type { ActionType, QueueActionType } from '../constants/actionTypes';
 import type { SalesEntity } from '../constants/salesEntities';
-import type { CustomFieldData, LoginUserData, UserRecord } from '../stores/userTypes';
+import type { CustomFieldData, LoginUserData, UserRecord } from '../types/user';
 
 /** Fields an action queue adds to the records sent while it runs. */
 export interface QueueFields {

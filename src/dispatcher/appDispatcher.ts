@@ -1,16 +1,29 @@
 import type { DispatchRecord, DispatcherCallback } from './actionRecords';
 
+/** Names one registered callback, for `unregister`. */
+export type DispatchToken = symbol;
+
 /**
  * The one dispatcher. Every change of the system's data passes through
  * `dispatch`, which hands the record to every registered store callback in
  * registration order.
  */
 export class Dispatcher {
-  private readonly callbacks: DispatcherCallback[] = [];
+  private readonly callbacks = new Map<DispatchToken, DispatcherCallback>();
   private dispatching = false;
 
-  register(callback: DispatcherCallback): void {
-    this.callbacks.push(callback);
+  register(callback: DispatcherCallback): DispatchToken {
+    const token = Symbol('dispatch token');
+    this.callbacks.set(token, callback);
+    return token;
+  }
+
+  /**
+   * Removes a callback. The app's stores live as long as the program and
+   * never leave; a test that adds a store of its own takes it out again.
+   */
+  unregister(token: DispatchToken): void {
+    this.callbacks.delete(token);
   }
 
   isDispatching(): boolean {
@@ -32,7 +45,7 @@ export class Dispatcher {
     this.dispatching = true;
     const errors: unknown[] = [];
     try {
-      for (const callback of this.callbacks) {
+      for (const callback of this.callbacks.values()) {
         try {
           callback(record);
         } catch (error) {

@@ -1,8 +1,11 @@
 /**
  * The status, progress and times of the operations that screens follow: the
  * app data submission, the password reset request, a new comment, the sales
- * refresh with its kinds of data, and the tracked action queues. Memory only;
- * nothing is persisted.
+ * refresh with its kinds of data, and the tracked action queues.
+ *
+ * | Data | Kept in |
+ * | --- | --- |
+ * | status records, progress, timestamps | memory |
  *
  * Each record goes through two stages. The first looks at its `actionType`;
  * the second, for a record of a tracked queue, at its queue fields. A

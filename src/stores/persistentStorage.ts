@@ -5,6 +5,7 @@
  */
 import type { BulkConfig, BulkEngine, BulkEngineName } from '../platform/bulk/contract';
 import { areWritesStopped, platform } from '../platform';
+import { describeError } from '../platform/diagnostics/contract';
 
 export const bulkConfig: BulkConfig = {
   databaseName: 'Quintrel',
@@ -32,7 +33,7 @@ class PersistentStorage {
     try {
       engine = await platform().bulk.open(bulkConfig);
     } catch (error) {
-      platform().diagnostics.log(`The bulk store could not be opened: ${describe(error)}`);
+      platform().diagnostics.log(`The bulk store could not be opened: ${describeError(error)}`);
     }
     this.current = engine;
     this.openEngine(engine);
@@ -82,10 +83,14 @@ class PersistentStorage {
     return typeof keyOrPairs === 'string' ? undefined : [...pairs];
   }
 
-  /** Lets go of the engine's files, for a copy of the app that has been replaced. */
+  /** Lets go of the engine's files, for a copy of the app that has been replaced. Never fails. */
   async close(): Promise<void> {
     const engine = await Promise.race([this.engine, Promise.resolve(null)]);
-    engine?.close();
+    try {
+      engine?.close();
+    } catch (error) {
+      platform().diagnostics.log(`The bulk store could not be closed: ${describeError(error)}`);
+    }
   }
 
   private async requireEngine(): Promise<BulkEngine> {
@@ -93,10 +98,6 @@ class PersistentStorage {
     if (!engine) throw new Error('The bulk store is not available');
     return engine;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export const persistentStorage = new PersistentStorage();

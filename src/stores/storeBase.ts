@@ -1,7 +1,7 @@
 import type { ActionStatus } from '../constants/actionStatuses';
 import type { DispatchRecord } from '../dispatcher/actionRecords';
-import { appDispatcher } from '../dispatcher/appDispatcher';
-import { ChangeEmitter } from '../util/emitter';
+import { appDispatcher, type DispatchToken } from '../dispatcher/appDispatcher';
+import { ChangeEmitter } from '../changeEmitter';
 
 /**
  * What every store shares: change listeners, a status, and its one
@@ -10,10 +10,12 @@ import { ChangeEmitter } from '../util/emitter';
  */
 export abstract class Store extends ChangeEmitter {
   protected status: ActionStatus = 'OK';
+  /** The store's callback with the dispatcher. */
+  readonly dispatchToken: DispatchToken;
 
   constructor() {
     super();
-    appDispatcher.register((record) => this.onAction(record));
+    this.dispatchToken = appDispatcher.register((record) => this.onAction(record));
   }
 
   getStatus(): ActionStatus {

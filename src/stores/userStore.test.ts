@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { appDispatcher } from '../dispatcher/appDispatcher';
 import { initialisationWatcher } from '../initialisationWatcher';
@@ -6,7 +6,7 @@ import { installPlatform } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { persistentStorage } from './persistentStorage';
 import { UserStore, userStore } from './userStore';
-import type { LoginUserData, UserMeta, UserRecord } from './userTypes';
+import type { LoginUserData, UserMeta, UserRecord } from '../types/user';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -42,7 +42,7 @@ describe('signing in and out', () => {
     expect(userStore.getStatus()).toBe('OK');
     expect(userStore.getPassword()).toBe('s3cr:et&#');
     expect(userStore.getUser()).not.toHaveProperty('password');
-    expect(p.credentials.stored()).toBe('s3cr:et&#');
+    await vi.waitFor(() => expect(p.credentials.stored()).toBe('s3cr:et&#'));
     await flushWrites();
     const stored = JSON.stringify(await persistentStorage.get(['user', 'userMeta']));
     expect(stored).toContain('thandi@acme.test');

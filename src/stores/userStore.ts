@@ -1,17 +1,24 @@
 /**
- * The signed-in user: the user record (bulk store `user`), the last user and
- * the information screen's fields (bulk store `userMeta`), and the password,
- * which lives only in the credential store and, while the app runs, here in
- * memory.
+ * The signed-in user.
+ *
+ * | Data | Kept in |
+ * | --- | --- |
+ * | the user record (no password) | bulk `user` |
+ * | the last user, the information screen's fields | bulk `userMeta` |
+ * | the password | credential store, and memory while the app runs |
+ * | status, login error | memory |
+ *
+ * Earlier versions kept some of this elsewhere; `userMigrations.ts` moves it.
  */
-import { config, profileForUser } from '../config';
+import { chooseProfile } from '../config';
 import type { DispatchRecord } from '../dispatcher/actionRecords';
 import { initialisationWatcher, settled } from '../initialisationWatcher';
-import { platform } from '../platform';
+import { readUserMeta, readUserRecord, splitPassword, type Currency, type CustomFieldData, type FieldDefinition, type UserMeta, type UserRecord } from '../types/user';
+import { provideSignedInUser, type SignedInUser } from '../util/signedInUser';
 import { BulkSection } from './bulkSection';
-import { persistentStorage } from './persistentStorage';
+import { PasswordSection } from './passwordSection';
 import { Store } from './storeBase';
-import type { Currency, CustomFieldData, FieldDefinition, UserMeta, UserRecord } from './userTypes';
+import { moveLegacyUser, readLegacyUser, recordPassword } from './userMigrations';
 
 const defaultFields = (): FieldDefinition[] => [
   { name: 'email', label: 'Email', order: 8 },
@@ -28,7 +35,7 @@ export function mergeFields(fields: FieldDefinition[], data: CustomFieldData): F
   const merged = [...fields];
   for (const [name, def] of Object.entries(data)) {
     if (def.type !== 'varchar' && def.type !== 'date') continue;
-    const field = { name, label: String(def.label ?? ''), order: Math.trunc(Number(def.order)) || 0 };
+    const field = { name, label: def.label ?? '', order: Math.trunc(Number(def.order)) || 0 };
     const at = merged.findIndex((f) => f.name === name);
     if (at >= 0) merged[at] = field;
     else merged.push(field);
@@ -37,20 +44,20 @@ export function mergeFields(fields: FieldDefinition[], data: CustomFieldData): F
   return merged.sort((a, b) => a.order - b.order);
 }
 
-export class UserStore extends Store {
+export class UserStore extends Store implements SignedInUser {
   private user: UserRecord = {};
   private meta: UserMeta = defaultMeta();
-  private password = '';
   private loginError = '';
-  private readonly userSection = new BulkSection<UserRecord>('user');
-  private readonly metaSection = new BulkSection<UserMeta>('userMeta');
+  private readonly userSection = new BulkSection('user', readUserRecord);
+  private readonly metaSection = new BulkSection('userMeta', (stored) => readUserMeta(stored, defaultMeta));
+  private readonly password = new PasswordSection();
 
   getLoginError = () => this.loginError;
   hasUser = () => this.user.id !== undefined && this.user.id !== null;
   getUser = () => this.user;
   getID = () => this.user.id;
   getUsername = () => this.user.username ?? '';
-  getPassword = () => this.password;
+  getPassword = () => this.password.get();
   getName = () => this.user.name;
   getFullName = () => this.user.fullName;
   getCompanyLogo = () => this.user.company?.app_logo ?? '';
@@ -72,120 +79,89 @@ export class UserStore extends Store {
       case 'USER_LOGIN':
         if (record.actionStatus === 'OK' && record.userData) {
           const { password, ...user } = record.userData;
-          this.keepPassword(password);
+          this.password.keep(password);
           this.user = user;
           this.loginError = '';
           this.meta = { ...this.meta, lastUser: { id: user.id, username: user.username } };
-          this.metaSection.save(this.meta);
-          this.userSection.save(this.user);
+          void this.metaSection.save(this.meta);
+          void this.userSection.save(this.user);
         } else if (record.actionStatus === 'ERROR') {
           this.user = {};
-          this.keepPassword(null);
+          this.password.erase();
           this.loginError = record.loginError ?? '';
-          this.userSection.save(this.user);
+          void this.userSection.save(this.user);
         }
         this.status = record.actionStatus ?? 'OK';
         this.emitChange();
         break;
       case 'USER_REFRESH':
         if ((record.actionStatus === 'OK' || record.actionStatus === 'PARTIAL') && record.userData) {
-          const { password: _ignored, ...user } = record.userData;
-          this.user = { ...user, username: this.user.username };
+          // The password stays in the credential store; a record never carries one.
+          this.user = { ...splitPassword(record.userData).user, username: this.user.username };
           this.meta = { ...this.meta, lastUser: { id: this.user.id, username: this.user.username } };
           if (record.userFieldData) {
             this.meta.fields = mergeFields(this.meta.fields, record.userFieldData);
             this.meta.fieldsRefreshed = record.userFieldDataTS;
           }
-          this.userSection.save(this.user);
-          this.metaSection.save(this.meta);
+          void this.userSection.save(this.user);
+          void this.metaSection.save(this.meta);
         }
         this.status = record.actionStatus ?? 'OK';
         this.emitChange();
         break;
       case 'USER_LOGOUT':
         this.user = {};
-        this.keepPassword(null);
-        this.userSection.save(this.user);
+        this.password.erase();
+        void this.userSection.save(this.user);
         this.status = record.actionStatus ?? 'OK';
         this.emitChange();
         break;
       case 'USER_DELETE_DATA':
         this.meta = { lastUser: this.meta.lastUser, fields: defaultFields() };
-        this.metaSection.save(this.meta);
+        void this.metaSection.save(this.meta);
         this.emitChange();
         break;
     }
   }
 
   private load(): void {
-    const settings = platform().settings;
-    const legacyUser = settings.getItem('user');
-    if (legacyUser !== null) {
-      this.migrateLegacy(legacyUser, settings.getItem('userMeta'));
-      initialisationWatcher.setReady(Promise.resolve());
-      this.emitChange();
+    const legacy = readLegacyUser(defaultMeta);
+    if (!legacy.found) {
+      initialisationWatcher.setReady(settled(this.loadFromBulkStore()));
       return;
     }
-    initialisationWatcher.setReady(settled(this.loadFromBulkStore()));
+    if (legacy.readable) {
+      this.user = legacy.user;
+      this.meta = legacy.meta ?? this.meta;
+      if (legacy.password !== undefined) this.password.keep(legacy.password);
+      chooseProfile(this.user, 'start-up');
+      void moveLegacyUser(this.user, this.meta);
+    }
+    // Start-up does not wait for the move.
+    initialisationWatcher.setReady(Promise.resolve());
+    this.emitChange();
   }
 
   private async loadFromBulkStore(): Promise<void> {
     try {
-      const [[, user], [, meta]] = (await persistentStorage.get(['user', 'userMeta'])) as [[string, unknown], [string, unknown]];
-      // A section whose last write failed is newer in memory than on disk.
-      if (user && typeof user === 'object' && !this.userSection.isAhead()) this.user = user as UserRecord;
-      if (meta && typeof meta === 'object' && !this.metaSection.isAhead()) this.meta = { ...defaultMeta(), ...(meta as UserMeta) };
-      const legacyPassword = this.user.password;
-      if (typeof legacyPassword === 'string') {
-        // Written by an earlier version: the password moves to the credential store.
-        const { password: _moved, ...rest } = this.user;
-        this.user = rest;
-        this.keepPassword(legacyPassword);
-        this.userSection.save(this.user);
+      const [user, meta] = await Promise.all([this.userSection.load(), this.metaSection.load()]);
+      if (user) this.user = user;
+      if (meta) this.meta = meta;
+      const moved = recordPassword(this.user);
+      if (moved) {
+        this.user = moved.user;
+        this.password.keep(moved.password);
+        void this.userSection.save(this.user);
       } else {
-        this.password = (await platform().credentials.getPassword().catch(() => null)) ?? '';
+        await this.password.load();
       }
     } catch {
       // Nothing readable: nobody is signed in.
     }
-    if (profileForUser(this.user)) config.setProfile('profile_b2b');
+    chooseProfile(this.user, 'start-up');
     this.emitChange();
-  }
-
-  private migrateLegacy(userText: string, metaText: string | null): void {
-    const log = (line: string) => platform().diagnostics.log(line);
-    try {
-      const { password, ...user } = JSON.parse(userText) as UserRecord;
-      this.user = user;
-      if (metaText !== null) this.meta = { ...defaultMeta(), ...(JSON.parse(metaText) as UserMeta) };
-      if (typeof password === 'string') this.keepPassword(password);
-    } catch (error) {
-      log(`Unsuccessfully migrated user data from legacy storage: ${error instanceof Error ? error.message : String(error)}`);
-      return;
-    }
-    if (profileForUser(this.user)) config.setProfile('profile_b2b');
-    persistentStorage.set([
-      ['user', this.user],
-      ['userMeta', this.meta],
-    ]).then(
-      () => {
-        platform().settings.removeItem('user');
-        platform().settings.removeItem('userMeta');
-        log('Successfully migrated user data from legacy storage');
-      },
-      (error: unknown) => log(`Unsuccessfully migrated user data from legacy storage: ${error instanceof Error ? error.message : String(error)}`),
-    );
-  }
-
-  /** Holds the password in memory and in the credential store; null erases it. */
-  private keepPassword(password: string | null): void {
-    this.password = password ?? '';
-    const credentials = platform().credentials;
-    const write = password === null ? credentials.clear() : credentials.setPassword(password);
-    write.catch((error: unknown) =>
-      platform().diagnostics.log(`The credential store could not be updated: ${error instanceof Error ? error.name : 'unknown error'}`),
-    );
   }
 }
 
 export const userStore = new UserStore();
+provideSignedInUser(userStore);

@@ -4,15 +4,13 @@ import { util } from './index';
 
 let p: TestPlatform;
 beforeEach(() => {
+  // A fresh device: no application data yet.
   p = installTestPlatform();
-  util.lastPath = '/';
-  util.location = { lat: undefined, lng: undefined, string: '' };
-  util.setServerDetails('');
+  util.initApp();
 });
 
 describe('application data', () => {
   it('on a fresh device keeps the defaults and sets the notice timings', () => {
-    util.initApp();
     expect(util.lastPath).toBe('/');
     expect(util.serverDomain).toBe('');
     expect(util.location).toEqual({ lat: undefined, lng: undefined, string: '' });
@@ -30,12 +28,14 @@ describe('application data', () => {
 
   it.each([
     ['an empty last path and domain', { lastPath: '', serverDomain: '' }],
+    ['fields of another form', { lastPath: 7, location: 'here', serverDomain: ['acme'] }],
     ['text that is not JSON', '{'],
   ])('keeps the defaults for %s', (_, stored) => {
     p.settings.data.set('app', typeof stored === 'string' ? stored : JSON.stringify(stored));
     util.initApp();
     expect(util.lastPath).toBe('/');
     expect(util.serverDomain).toBe('');
+    expect(util.location).toEqual({ lat: undefined, lng: undefined, string: '' });
   });
 
   it('writes all three values whenever one of them changes', () => {
@@ -98,7 +98,6 @@ describe('screen title', () => {
 
 describe('last path', () => {
   it.each([['', '/'], [undefined, '/'], ['/sales/products', '/sales/products']])('%o is kept as %o', (path, kept) => {
-    installTestPlatform();
     util.setLastPath(path);
     expect(util.lastPath).toBe(kept);
   });

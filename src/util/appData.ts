@@ -1,4 +1,14 @@
-/** The application data kept under the settings-store key `app`. */
+/**
+ * The application data of `util`: where the user was, where the device was,
+ * and the company's domain.
+ *
+ * | Data | Kept in |
+ * | --- | --- |
+ * | `lastPath`, `location`, `serverDomain` | settings `app`, one record rewritten whole on each change |
+ */
+import { isRecord, numberOrUndefined, textOrUndefined } from '../types/check';
+import { SettingsSection } from './settingsSection';
+
 export interface AppLocation {
   lat?: number;
   lng?: number;
@@ -7,13 +17,57 @@ export interface AppLocation {
 }
 
 export interface AppData {
+  /** The path of the last guarded screen shown; "/" by default. */
   lastPath: string;
   location: AppLocation;
+  /** The company's domain as typed at login; empty by default. */
   serverDomain: string;
 }
 
-export const APP_DATA_KEY = 'app';
-
 export function emptyLocation(): AppLocation {
   return { lat: undefined, lng: undefined, string: '' };
+}
+
+const defaultAppData = (): AppData => ({ lastPath: '/', location: emptyLocation(), serverDomain: '' });
+
+function readLocation(value: unknown): AppLocation | undefined {
+  if (!isRecord(value)) return undefined;
+  return { lat: numberOrUndefined(value.lat), lng: numberOrUndefined(value.lng), string: textOrUndefined(value.string) ?? '' };
+}
+
+/** The stored record over the defaults: an empty or missing field keeps its default. */
+function readAppData(value: unknown): AppData | undefined {
+  if (!isRecord(value)) return undefined;
+  const data = defaultAppData();
+  const lastPath = textOrUndefined(value.lastPath);
+  if (lastPath) data.lastPath = lastPath;
+  data.location = readLocation(value.location) ?? data.location;
+  const serverDomain = textOrUndefined(value.serverDomain);
+  if (serverDomain) data.serverDomain = serverDomain;
+  return data;
+}
+
+export class AppDataStore {
+  private readonly section = new SettingsSection<AppData>('app', defaultAppData, readAppData);
+  private data: AppData = defaultAppData();
+
+  get(): Readonly<AppData> {
+    return this.data;
+  }
+
+  /** Reads the stored record; a fresh device keeps the defaults. */
+  load(): Readonly<AppData> {
+    this.data = this.section.load();
+    return this.data;
+  }
+
+  /** Changes the values in memory only. */
+  set(change: Partial<AppData>): void {
+    this.data = { ...this.data, ...change };
+  }
+
+  /** Writes all three values; false when storage refused. */
+  save(): boolean {
+    return this.section.save(this.data);
+  }
 }

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appDispatcher } from '../dispatcher/appDispatcher';
 import { installTestPlatform } from '../platform/testing';
+// The user store gives the request layer the signed-in user's credentials.
+import '../stores/userStore';
 import { util } from './index';
 
 beforeEach(() => {

@@ -73,12 +73,4 @@ export class QueueAwareDispatch {
   clearCurrentPercentageComplete(): void {
     this.currentQueuePercentageComplete = undefined;
   }
-
-  getCurrentQueueAction(): ActionType | undefined {
-    return this.currentQueueAction;
-  }
-
-  getCurrentPercentageComplete(): number | undefined {
-    return this.currentQueuePercentageComplete;
-  }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hasPrefix, isLocalID, newLocalID, uuidv4 } from './ids';
+import { hasPrefix, isLocalID, uuidv4 } from './ids';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -48,15 +48,6 @@ describe('uuidv4', () => {
     }
     expect(seen.size).toBe(50_000);
     expect([...variants].sort()).toEqual(['8', '9', 'a', 'b']);
-  });
-});
-
-describe('newLocalID', () => {
-  it('is "l-" and a version-4 UUID', () => {
-    const id = newLocalID();
-    expect(id.slice(0, 2)).toBe('l-');
-    expect(id.slice(2)).toMatch(UUID_V4);
-    expect(isLocalID(id)).toBe(true);
   });
 });
 

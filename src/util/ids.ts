@@ -22,11 +22,6 @@ export function uuidv4(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** A new local id for a record made on the device. */
-export function newLocalID(): string {
-  return LOCAL_ID_PREFIX + uuidv4();
-}
-
 /** True when the text form of the value (a number in decimal) begins with the prefix. */
 export function hasPrefix(value: string | number | null | undefined, prefix: string): boolean {
   if (value === null || value === undefined) return false;

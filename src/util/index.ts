@@ -1,32 +1,27 @@
 /**
- * `util`: the one shared utility object. It holds the application data
- * (last path, last position, company domain), the server address, the screen
- * title, the queue-aware dispatch, and the small functions that must behave
- * the same everywhere. It sends a change notice when the screen title or the
- * device position changes.
+ * `util`: the one shared utility object, a facade over the focused modules
+ * of this folder. It keeps the application data (`appData.ts`), the server
+ * address, the screen title and the queue-aware dispatch, and hands on the
+ * small functions that must behave the same everywhere. It reads the
+ * signed-in user through `signedInUser.ts`, never from a store. It sends a
+ * change notice when the screen title or the device position changes.
  */
 import { appSettings } from '../appSettings';
+import { ChangeEmitter } from '../changeEmitter';
 import { platform } from '../platform';
 import { SETTINGS_CAPACITY_UNITS } from '../platform/settings/contract';
-import { writeSetting } from '../stores/settingsSection';
-import { userStore } from '../stores/userStore';
 import { actionQueueOn } from './actionQueue';
-import { APP_DATA_KEY, emptyLocation, type AppData, type AppLocation } from './appData';
+import { AppDataStore, type AppData } from './appData';
+import { httpAuthForCredentials, urlAuthForCredentials } from './auth';
 import { QueueAwareDispatch } from './dispatch';
-import { ChangeEmitter } from './emitter';
 import { deg2rad, getDistanceBetweenLatLonPointsInKm } from './geo';
-import { hasPrefix, isLocalID, newLocalID, uuidv4 } from './ids';
+import { hasPrefix, isLocalID, uuidv4 } from './ids';
 import { fixNumber, formatCurrency, formatCurrencyNumber, formatDecimal, formatInteger, restrictNumber } from './numbers';
+import { signedInUser } from './signedInUser';
 import { base64Encode, sanitiseForSecureURL } from './text';
 import { getUnixTime, getUnixTimeInMs, getUnixTimeStartOfDay, isBeforeToday } from './time';
 
 const DEFAULT_TITLE = 'Quintrel';
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-/** Percent-encodes a query value as RFC 3986 asks, which leaves only letters, digits and -._~ as they are. */
-function encodeQueryValue(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
 const POSITION_TIMEOUT_MS = 15000;
 
 class Util extends ChangeEmitter {
@@ -35,11 +30,9 @@ class Util extends ChangeEmitter {
   readonly globalLibraryCategoryID = 2;
 
   screenData = { title: DEFAULT_TITLE };
-  lastPath = '/';
-  location: AppLocation = emptyLocation();
-  serverDomain = '';
   serverUrl = '';
   apiUrl = '';
+  private readonly appData = new AppDataStore();
 
   // Dispatch
   private readonly queue = new QueueAwareDispatch();
@@ -73,15 +66,37 @@ class Util extends ChangeEmitter {
 
   // Identifiers and texts
   readonly uuidv4 = uuidv4;
-  readonly newLocalID = newLocalID;
   readonly hasPrefix = hasPrefix;
   readonly isLocalID = isLocalID;
   readonly sanitiseForSecureURL = sanitiseForSecureURL;
   readonly base64Encode = base64Encode;
 
+  // The signed-in user
+  readonly isLoggedIn = () => signedInUser().hasUser();
+  readonly getUserID = () => signedInUser().getID();
+  readonly getCompanyCurrency = () => signedInUser().getCompanyCurrency();
+  readonly isPriceListsCheckNeeded = () => signedInUser().areCompanyPriceListsEnabled();
+  readonly isProductRulesCheckNeeded = () => signedInUser().doCompanyProductRulesExist();
+  readonly getB2BCustomerID = () => signedInUser().getB2BCustomerID();
+
   constructor() {
     super();
     this.setServerDetails('');
+  }
+
+  /** The path of the last guarded screen shown. */
+  get lastPath(): string {
+    return this.appData.get().lastPath;
+  }
+
+  /** The last known device position. */
+  get location(): Readonly<AppData['location']> {
+    return this.appData.get().location;
+  }
+
+  /** The company's domain as typed at login. */
+  get serverDomain(): string {
+    return this.appData.get().serverDomain;
   }
 
   /**
@@ -90,28 +105,16 @@ class Util extends ChangeEmitter {
    */
   initApp(): void {
     platform().toasts.setTimings({ closeAfterMs: 2000, closeAfterTouchMs: 1000 });
-    const text = platform().settings.getItem(APP_DATA_KEY);
-    if (text === null) return;
-    let saved: Partial<AppData>;
-    try {
-      saved = JSON.parse(text) as Partial<AppData>;
-    } catch {
-      platform().diagnostics.log('The stored app data could not be read and was left at its defaults.');
-      return;
-    }
-    if (typeof saved.lastPath === 'string' && saved.lastPath !== '') this.lastPath = saved.lastPath;
-    if (saved.location && typeof saved.location === 'object') this.location = { ...emptyLocation(), ...saved.location };
-    if (typeof saved.serverDomain === 'string' && saved.serverDomain !== '') this.setServerDetails(saved.serverDomain);
+    this.setServerDetails(this.appData.load().serverDomain);
   }
 
   /** Writes the three application values under `app`; false when storage refused. */
   saveAppData(): boolean {
-    const data: AppData = { lastPath: this.lastPath, location: this.location, serverDomain: this.serverDomain };
-    return writeSetting(APP_DATA_KEY, JSON.stringify(data));
+    return this.appData.save();
   }
 
   setLastPath(path: string | null | undefined): void {
-    this.lastPath = path || '/';
+    this.appData.set({ lastPath: path || '/' });
     this.saveAppData();
   }
 
@@ -124,7 +127,7 @@ class Util extends ChangeEmitter {
   }
 
   setServerDetails(domain: string): void {
-    this.serverDomain = domain;
+    this.appData.set({ serverDomain: domain });
     this.serverUrl = domain === 'local' ? appSettings.developmentServerUrl : `https://${domain}.${appSettings.vendorServerDomain}/`;
     this.apiUrl = `${this.serverUrl}api/`;
   }
@@ -134,33 +137,17 @@ class Util extends ChangeEmitter {
     this.saveAppData();
   }
 
-  /** "Basic " and the Base64 of user name, ":" and password. */
-  getHTTPAuthStringForCredentials(username: string, password: string): string {
-    return `Basic ${base64Encode(`${username}:${password}`)}`;
-  }
+  readonly getHTTPAuthStringForCredentials = httpAuthForCredentials;
 
   getHTTPAuthString(): string {
-    return this.getHTTPAuthStringForCredentials(userStore.getUsername(), userStore.getPassword());
+    const user = signedInUser();
+    return httpAuthForCredentials(user.getUsername(), user.getPassword());
   }
 
   /** The signed-in user's credentials as a URL query, for file downloads only. */
   getURLAuthString(): string {
-    return `username=${encodeQueryValue(userStore.getUsername())}&password=${encodeQueryValue(userStore.getPassword())}`;
-  }
-
-  isLoggedIn = () => userStore.hasUser();
-  getUserID = () => userStore.getID();
-  getCompanyCurrency = () => userStore.getCompanyCurrency();
-  isPriceListsCheckNeeded = () => userStore.areCompanyPriceListsEnabled();
-  isProductRulesCheckNeeded = () => userStore.doCompanyProductRulesExist();
-  getB2BCustomerID = () => userStore.getB2BCustomerID();
-
-  /** Shows the company's background image behind the app, or none. */
-  refreshBackgroundImage(): void {
-    if (typeof document === 'undefined') return;
-    const image = userStore.getCompanyBackground();
-    // Only plain Base64 goes into the style, so server text cannot add CSS of its own.
-    document.body.style.backgroundImage = image && BASE64.test(image) ? `url("data:image/png;base64,${image}")` : '';
+    const user = signedInUser();
+    return urlAuthForCredentials(user.getUsername(), user.getPassword());
   }
 
   setScreenTitle(title?: string | null): void {
@@ -172,7 +159,7 @@ class Util extends ChangeEmitter {
   async refreshGeolocation(): Promise<void> {
     try {
       const p = await platform().position.getCurrentPosition({ highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS });
-      this.location = { lat: p.latitude, lng: p.longitude, string: `${String(p.latitude)},${String(p.longitude)}` };
+      this.appData.set({ location: { lat: p.latitude, lng: p.longitude, string: `${String(p.latitude)},${String(p.longitude)}` } });
       this.saveAppData();
     } catch {
       // The last known position stays.
@@ -181,5 +168,4 @@ class Util extends ChangeEmitter {
   }
 }
 
-export type { Util };
 export const util = new Util();

@@ -1,11 +1,11 @@
 import { ActionIcon, AppShell, Title } from '@mantine/core';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import { userActions } from '../../actions/userActions';
 import { config } from '../../config';
 import { configOptions } from '../../constants/configOptions';
 import { userStore } from '../../stores/userStore';
 import { util } from '../../util';
-import { logoSource } from '../shell/companyLogo';
+import { pngSource } from '../shell/companyImages';
 import { useNavigation, type AppLocation } from '../shell/navigation';
 import classes from './header.module.css';
 import { IconMenu } from './icons';
@@ -17,40 +17,16 @@ export function isHeaderShown(): boolean {
   return util.isLoggedIn() && Boolean(userStore.getFullName());
 }
 
-/** The sign-in screens, where a signed-out user already is. */
-const isSignInPath = (path: string) => /^\/login(\/passwordreset)?\/*$/i.test(path);
-
-/**
- * The header: the menu button with the company's logo, the screen title and
- * the side menu. It stays mounted while the shell lives, so that signing out
- * leads to the login screen even while the header is not on display.
- */
+/** The header: the menu button with the company's logo, the screen title and the side menu. */
 export function Header() {
   const { location, navigate } = useNavigation();
   const shown = useStore(userStore, isHeaderShown);
-  const logo = useStore(userStore, () => (util.isLoggedIn() ? logoSource(userStore.getCompanyLogo()) : null));
+  const logo = useStore(userStore, () => (util.isLoggedIn() ? pngSource(userStore.getCompanyLogo()) : null));
   const title = useStore(util, () => util.screenData.title);
   // The menu is open for the place where it was opened; any navigation closes it.
   const [openAt, setOpenAt] = useState<AppLocation | null>(null);
   const [brokenLogo, setBrokenLogo] = useState<string | null>(null);
-  const goneToLogin = useRef(false);
   const open = openAt === location;
-
-  const onUserChange = useEffectEvent(() => {
-    if (util.isLoggedIn()) {
-      goneToLogin.current = false;
-    } else if (!goneToLogin.current) {
-      goneToLogin.current = true;
-      if (!isSignInPath(location.path)) navigate('/login');
-    }
-    util.refreshBackgroundImage();
-  });
-  useEffect(() => {
-    util.refreshBackgroundImage();
-    const listener = () => onUserChange();
-    userStore.addChangeListener(listener);
-    return () => userStore.removeChangeListener(listener);
-  }, []);
 
   if (!shown) return null;
   const showLogo = logo !== null && logo !== brokenLogo;

@@ -14,10 +14,10 @@
 import type { ActionStatus } from '../../constants/actionStatuses';
 import type { ActionType } from '../../constants/actionTypes';
 import type { SalesEntity } from '../../constants/salesEntities';
-import { platform } from '../../platform';
+import { showToast as showPlatformToast } from '../../platform/toasts/show';
 import type { ToastKind } from '../../platform/toasts/contract';
 import { actionStatusStore } from '../../stores/actionStatusStore';
-import { ChangeEmitter } from '../../util/emitter';
+import { ChangeEmitter } from '../../changeEmitter';
 
 /** What the dialog says while a kind of data is under way. */
 export const progressDescriptions: Readonly<Record<SalesEntity | 'none', string>> = {
@@ -102,7 +102,7 @@ export class RefreshProgress extends ChangeEmitter {
   private completion: { timer: ReturnType<typeof setTimeout>; type: ActionType; status: Exclude<ActionStatus, 'PENDING'> } | undefined;
   private attached = 0;
 
-  constructor({ messages, source = actionStatusStore, showToast = defaultShowToast, closeDelayMs = 1000 }: RefreshProgressOptions) {
+  constructor({ messages, source = actionStatusStore, showToast = showPlatformToast, closeDelayMs = 1000 }: RefreshProgressOptions) {
     super();
     this.messages = messages;
     this.source = source;
@@ -182,8 +182,4 @@ export class RefreshProgress extends ChangeEmitter {
     this.state = state;
     this.emitChange();
   }
-}
-
-function defaultShowToast(kind: ToastKind, message: string): void {
-  platform().toasts.show(kind, message);
 }

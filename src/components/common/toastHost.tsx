@@ -1,9 +1,9 @@
 import { Notification } from '@mantine/core';
 import type { ReactNode } from 'react';
 import type { ToastKind } from '../../platform/toasts/contract';
+import { toastQueue as appToastQueue, type ToastNotice, type ToastQueue } from '../../platform/toasts/queue';
 import { IconAlert, IconCheck, IconCross, IconInfo } from './icons';
 import classes from './toastHost.module.css';
-import { toastQueue as appToastQueue, type ToastNotice, type ToastQueue } from './toasts';
 import { useStore } from './useStore';
 
 const looks: Record<ToastKind, { color: string; icon: ReactNode; role: 'status' | 'alert' }> = {

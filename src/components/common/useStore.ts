@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ChangeEmitter } from '../../util/emitter';
+import type { ChangeEmitter } from '../../changeEmitter';
 
 /**
  * Reads a value from a store (or `util`) and renders again after each of

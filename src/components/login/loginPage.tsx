@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { userActions } from '../../actions/userActions';
-import { platform } from '../../platform';
+import { showToast } from '../../platform/toasts/show';
 import { userStore } from '../../stores/userStore';
 import { util } from '../../util';
 import { useNavigation } from '../shell/navigation';
@@ -32,12 +32,12 @@ export function LoginPage() {
   const onPending = useEffectEvent(() => setLoading(true));
   const onSignedIn = useEffectEvent(() => {
     // Loading stays on: the screen ends here.
-    platform().toasts.show('success', `Welcome ${userStore.getName() ?? ''}`);
+    showToast('success', `Welcome ${userStore.getName() ?? ''}`);
     goToReferrer();
   });
   const onFailed = useEffectEvent(() => {
     setLoading(false);
-    platform().toasts.show('error', userStore.getLoginError());
+    showToast('error', userStore.getLoginError());
   });
 
   useEffect(() => {
@@ -51,11 +51,11 @@ export function LoginPage() {
   const login = () => {
     if (loading || attempt.isStarted()) return;
     if (!isLoginComplete(values)) {
-      platform().toasts.show('error', COMPLETE_ALL_FIELDS);
+      showToast('error', COMPLETE_ALL_FIELDS);
       return;
     }
     if (!differentUserWillBeLoggedIn && hasLoginUserChanged(userStore.getLastUser(), util.serverDomain, values)) {
-      platform().toasts.show('warning', DIFFERENT_USER_WARNING);
+      showToast('warning', DIFFERENT_USER_WARNING);
       setDifferentUserWillBeLoggedIn(true);
       return;
     }

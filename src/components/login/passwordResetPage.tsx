@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { userActions } from '../../actions/userActions';
-import { platform } from '../../platform';
+import { showToast } from '../../platform/toasts/show';
 import { actionStatusStore } from '../../stores/actionStatusStore';
 import { util } from '../../util';
 import { useNavigation } from '../shell/navigation';
@@ -31,12 +31,12 @@ export function PasswordResetPage() {
   const onRequested = useEffectEvent(() => {
     setLoading(false);
     setDone(true);
-    platform().toasts.show('success', RESET_REQUESTED);
+    showToast('success', RESET_REQUESTED);
     goToLogin();
   });
   const onFailed = useEffectEvent(() => {
     setLoading(false);
-    platform().toasts.show('error', RESET_FAILED, { durationMs: RESET_FAILED_MS });
+    showToast('error', RESET_FAILED, { durationMs: RESET_FAILED_MS });
   });
 
   // A signed-in user may open this screen from the address bar; the header then shows its name.
@@ -50,7 +50,7 @@ export function PasswordResetPage() {
   const request = () => {
     if (loading || resetRequest.isStarted()) return;
     if (values.email === '') {
-      platform().toasts.show('error', PROVIDE_EMAIL);
+      showToast('error', PROVIDE_EMAIL);
       return;
     }
     util.setServerDomain(values.domain);

@@ -6,7 +6,7 @@
  * PARTIAL or ERROR, stops the following until the screen starts again.
  */
 import type { ActionStatus } from '../../constants/actionStatuses';
-import type { ChangeEmitter } from '../../util/emitter';
+import type { ChangeEmitter } from '../../changeEmitter';
 
 export type OutcomeHandlers = Partial<Record<ActionStatus, () => void>>;
 

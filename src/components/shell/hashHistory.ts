@@ -4,7 +4,7 @@
  * same screen. The navigation state of each place is kept in the browser
  * history's own state, so that Back and Forward restore it too.
  */
-import { ChangeEmitter } from '../../util/emitter';
+import { ChangeEmitter } from '../../changeEmitter';
 import type { AppLocation, NavigateOptions, NavigationState } from './navigation';
 
 /** The parts of `window` that the history needs. */

@@ -77,7 +77,8 @@ export function RouteOutlet() {
 /**
  * Each time a guarded screen is shown its path becomes the last path; a
  * signed-out user goes on to the login screen, which is told where the user
- * was going and takes the user there after signing in.
+ * was going and takes the user there after signing in. Signing out while a
+ * screen is shown is the sign-out redirect's (signOutRedirect.ts).
  */
 function SignInGuard({ children }: { children: ReactNode }) {
   const { location, navigate } = useNavigation();
@@ -85,7 +86,7 @@ function SignInGuard({ children }: { children: ReactNode }) {
   useEffect(() => {
     util.setLastPath(location.path);
     if (!util.isLoggedIn()) navigate('/login', { replace: true, state: { from: location } });
-  }, [location, navigate, signedIn]);
+  }, [location, navigate]);
   return signedIn ? children : null;
 }
 

@@ -1,5 +1,5 @@
-import { toastQueue, type ToastQueue } from '../../components/common/toasts';
 import type { Toasts } from './contract';
+import { toastQueue, type ToastQueue } from './queue';
 
 /** Notices on the app's toast queue; `ToastHost`, mounted by the page, shows them. */
 export function webToasts(queue: ToastQueue = toastQueue): Toasts {

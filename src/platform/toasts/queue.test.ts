@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ToastOptions } from '../../platform/toasts/contract';
-import { ToastQueue } from './toasts';
+import type { ToastOptions } from './contract';
+import { ToastQueue } from './queue';
 
 beforeEach(() => {
   vi.useFakeTimers();

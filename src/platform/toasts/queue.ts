@@ -5,8 +5,8 @@
  * time was left with 1000 ms from that moment. A few notices are on screen at
  * once; later ones wait their turn and their time starts when they appear.
  */
-import type { ToastKind, ToastOptions, ToastTimings } from '../../platform/toasts/contract';
-import { ChangeEmitter } from '../../util/emitter';
+import type { ToastKind, ToastOptions, ToastTimings } from './contract';
+import { ChangeEmitter } from '../../changeEmitter';
 
 export interface ToastNotice {
   /** Unique for the life of the queue. */

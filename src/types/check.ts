@@ -1,0 +1,46 @@
+/**
+ * Small checks for values that come from outside the app's own code: a
+ * server's reply or a value read back from storage. Each record kind has a
+ * `read…` function built from these, which returns the value in its declared
+ * form or undefined, so that nothing downstream needs a cast.
+ */
+
+export type JsonRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function numberOrUndefined(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Ids and 0/1 flags from the server arrive as numbers or as decimal text. */
+export function numberOrTextOrUndefined(value: unknown): number | string | undefined {
+  return typeof value === 'string' ? value : numberOrUndefined(value);
+}
+
+/** For each declared (not index-signature) field of T, a check that gives the value in its declared form or undefined. */
+export type FieldChecks<T> = {
+  [K in keyof T as string extends K ? never : number extends K ? never : K]-?: (value: unknown) => T[K] | undefined;
+};
+
+/**
+ * A copy of the record in which each declared field of T keeps its value
+ * when its check accepts it and is left out when it does not; other fields
+ * stay as they are. The checks are typed against T, so the result is a T.
+ */
+export function withCheckedFields<T extends JsonRecord>(record: JsonRecord, checks: FieldChecks<T>): T {
+  const checked: JsonRecord = { ...record };
+  for (const [field, check] of Object.entries<(value: unknown) => unknown>(checks)) {
+    if (!(field in checked)) continue;
+    const value = check(checked[field]);
+    if (value === undefined) delete checked[field];
+    else checked[field] = value;
+  }
+  return checked as T;
+}

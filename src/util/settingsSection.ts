@@ -1,0 +1,49 @@
+import { platform } from '../platform';
+import { showToast } from '../platform/toasts/show';
+
+export const STORAGE_FULL_MESSAGE =
+  'The device storage is full, so your latest changes are kept only while the app stays open. Submit your audits and orders to free space.';
+
+/**
+ * One section of a store's data, kept as JSON text under its own key of the
+ * settings store and rewritten whole on every change.
+ *
+ * The copy in memory is what counts: a write that fails for lack of space
+ * tells the user and leaves the section to be written again with the next
+ * change. What is read back is checked by `read`, which gives the value in
+ * its declared form or undefined for a value of another form.
+ */
+export class SettingsSection<T> {
+  constructor(
+    readonly key: string,
+    private readonly makeDefault: () => T,
+    private readonly read: (stored: unknown) => T | undefined,
+  ) {}
+
+  /** The stored value, or the default when the key is missing or its value unreadable. */
+  load(): T {
+    const text = platform().settings.getItem(this.key);
+    if (text === null) return this.makeDefault();
+    let value: T | undefined;
+    try {
+      value = this.read(JSON.parse(text));
+    } catch {
+      value = undefined;
+    }
+    if (value !== undefined) return value;
+    platform().diagnostics.log(`The stored ${this.key} could not be read and was left at its default.`);
+    return this.makeDefault();
+  }
+
+  /** Writes the value; false when it could not be stored. */
+  save(value: T): boolean {
+    const outcome = platform().settings.setItem(this.key, JSON.stringify(value));
+    if (outcome.ok) return true;
+    if (outcome.reason === 'quota') {
+      showToast('error', STORAGE_FULL_MESSAGE, { id: 'storage-full', durationMs: 5000 });
+    } else if (outcome.reason === 'unavailable') {
+      platform().diagnostics.log(`The ${this.key} setting could not be written.`);
+    }
+    return false;
+  }
+}
