@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeEmitter } from '../util/emitter';
+import { ChangeEmitter } from '../changeEmitter';
 import { pendingWork } from './pendingWork';
 
 describe('pendingWork', () => {

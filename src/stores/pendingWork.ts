@@ -7,7 +7,7 @@
  * A store registers a counter for each kind it holds when it is created;
  * the counts follow that store's change notices.
  */
-import { ChangeEmitter } from '../util/emitter';
+import { ChangeEmitter } from '../changeEmitter';
 
 export type PendingKind = 'orders' | 'audits' | 'edits' | 'visits';
 
