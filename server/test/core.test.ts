@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { base64Encode } from '../../src/util/text.js';
 import { createServer } from '../src/app.js';
 import { DEMO, ok, refuse, Refusal, type ServerModule } from '../src/contract.js';
 import { modules } from '../src/modules/index.js';
@@ -112,6 +113,18 @@ describe('authorization', () => {
       if (expected === true) expect(body.status, name).toBe(true);
       else expect(body, name).toEqual({ status: false, error: expected });
     }
+  });
+
+  it('signs in a password with characters outside the Basic Multilingual Plane, in the app\'s encoding and in UTF-8', async () => {
+    const password = 'p😀ss 🧃 é';
+    s.addUser({ username: 'emoji@demo.test', password });
+    const appAuth = `Basic ${base64Encode(`emoji@demo.test:${password}`)}`;
+    expect(appAuth).not.toBe(basic('emoji@demo.test', password));
+    for (const auth of [appAuth, basic('emoji@demo.test', password)]) {
+      expect((await s.get('general/getUserInfo', {}, auth)).body).toMatchObject({ status: true, results: { username: 'emoji@demo.test' } });
+    }
+    const wrong = `Basic ${base64Encode('emoji@demo.test:p😁ss 🧃 é')}`;
+    expect((await s.get('general/getUserInfo', {}, wrong)).body).toEqual({ status: false, error: 'Invalid password' });
   });
 
   it('answers only for the signed-in user: a user_id naming anybody else is refused', async () => {

@@ -7,6 +7,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { AuthUser } from '../contract.js';
 import { verifyPassword } from './passwords.js';
+import { decodeAppText } from './text.js';
 
 export const AUTH_ERRORS = {
   username: 'Invalid username',
@@ -39,7 +40,7 @@ export function parseBasicAuthorization(header: string | undefined): Credentials
   if (!header) return [];
   const match = /^Basic[ ]+([A-Za-z0-9+/=]*)\s*$/i.exec(header);
   if (!match) return [];
-  const text = Buffer.from(match[1] ?? '', 'base64').toString('utf8');
+  const text = decodeAppText(Buffer.from(match[1] ?? '', 'base64'));
   const candidates: Credentials[] = [];
   for (let i = text.indexOf(':'); i >= 0; i = text.indexOf(':', i + 1)) {
     candidates.push({ username: text.slice(0, i), password: text.slice(i + 1) });

@@ -1,7 +1,7 @@
 /**
- * Serves the built app (dist/) at "/". Paths that name no file and look like
- * app routes (no file extension) get index.html, so a reload on a routed
- * screen still opens the app.
+ * Serves the built app (dist/) at "/", without its source maps. Paths that
+ * name no file and look like app routes (no file extension) get index.html,
+ * so a reload on a routed screen still opens the app.
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -23,6 +23,8 @@ export async function serveApp(app: FastifyInstance, appDir: string | undefined)
     prefix: '/',
     index: 'index.html',
     wildcard: true,
+    // The build's source maps stay on this machine: they would show the app's sources to anybody.
+    allowedPath: (pathName) => !pathName.endsWith('.map'),
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       // The app shell and its service worker must be revalidated; hashed assets may be cached.

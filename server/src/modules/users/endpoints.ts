@@ -1,6 +1,7 @@
 /** Endpoints of the users module: the signed-in user, custom fields, password resets, app data. */
 import { ok, refuse, type Endpoint, type HandlerContext } from '../../contract.js';
 import { text } from '../../core/params.js';
+import { decodeAppText } from '../../core/text.js';
 import { companyBackgroundPng, companyLogoPng } from './images.js';
 
 interface UserRow {
@@ -130,13 +131,14 @@ function requestPasswordReset({ db, params, now }: HandlerContext) {
 }
 
 /**
- * Decodes the app data text: Base64 of UTF-8 JSON whose "+" travel as "%2B".
+ * Decodes the app data text: Base64 of the app's encoding of JSON (see
+ * core/text.ts) whose "+" travel as "%2B".
  * A "+" sent unescaped in a form arrives as a space, so spaces count as "+".
  */
 export function decodeAppData(value: string): string | null {
   const base64 = value.replace(/%2B/gi, '+').replace(/ /g, '+').replace(/[\r\n]/g, '');
   if (base64 === '' || base64.length % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return null;
-  return Buffer.from(base64, 'base64').toString('utf8');
+  return decodeAppText(Buffer.from(base64, 'base64'));
 }
 
 function submitDb({ db, user, params, now }: HandlerContext) {

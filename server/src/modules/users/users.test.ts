@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { base64Encode } from '../../../../src/util/text.js';
 import { DEMO } from '../../contract.js';
 import { basic, testServerOfFile } from '../../../test/harness.js';
 
@@ -161,8 +162,8 @@ describe('public/requestAdminPasswordReset', () => {
 });
 
 describe('general/submitDb', () => {
-  /** The app's encoding: Base64 of the UTF-8 JSON text, each "+" written as "%2B". */
-  const encode = (data: string) => Buffer.from(data, 'utf8').toString('base64').replace(/\+/g, '%2B');
+  /** Base64 of the text in the app's own encoding, each "+" written as "%2B". */
+  const encode = (data: string) => base64Encode(data).replace(/\+/g, '%2B');
   const submission = (data: string) => ({
     device_type: 'Generic device',
     additional_parameters: JSON.stringify({ 'Device Type': 'Generic device' }),
@@ -172,7 +173,7 @@ describe('general/submitDb', () => {
   });
 
   it('stores the submission decoded, and reads reflect it', async () => {
-    const data = JSON.stringify({ userStore: '{"user":{"name":"Thandi ~~~>"}}', note: 'é😀??>>' });
+    const data = JSON.stringify({ userStore: '{"user":{"name":"Thandi ~~~>"}}', note: 'é😀??>> 🧃 日本' });
     expect(encode(data)).toContain('%2B');
     const reply = await s.post('general/submitDb', submission(data));
     expect(reply.body).toMatchObject({ status: true });
@@ -192,6 +193,14 @@ describe('general/submitDb', () => {
       status: false,
       error: 'No app data submitted',
     });
+  });
+
+  it('reads the app data in UTF-8 as well', async () => {
+    const data = JSON.stringify({ note: 'é😀 🧃' });
+    const utf8 = Buffer.from(data, 'utf8').toString('base64').replace(/\+/g, '%2B');
+    expect(utf8).not.toBe(encode(data));
+    expect((await s.post('general/submitDb', { ...submission(data), db_file: utf8 })).body).toMatchObject({ status: true });
+    expect((await s.get('general/getLastSubmittedDb')).body).toMatchObject({ status: true, results: { data } });
   });
 
   it('takes a submission of tens of MB', async () => {
