@@ -441,6 +441,7 @@ describe('server lifecycle', () => {
     mkdirSync(join(appDir, 'assets'), { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quintrel</title>');
     writeFileSync(join(appDir, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'assets', 'app-1234.js.map'), '{"sources":["src/app.ts"]}');
     const server = await createServer({ dataDir: join(dataDir, 'data'), products: 10, appDir });
     try {
       const cases: [string, number, string][] = [
@@ -449,6 +450,7 @@ describe('server lifecycle', () => {
         ['/customer/1001/info', 200, '<title>Quintrel</title>'],
         ['/assets/app-1234.js', 200, 'console.log(1)'],
         ['/assets/missing.js', 404, 'Not found'],
+        ['/assets/app-1234.js.map', 404, 'Not found'],
         ['/api/nothing', 404, 'Unknown endpoint'],
       ];
       for (const [path, status, text] of cases) {
