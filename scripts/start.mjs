@@ -4,6 +4,7 @@
 //
 //   npm start            PORT (default 8080), QUINTREL_DATA_DIR, QUINTREL_DEMO_PASSWORD
 //   npm start -- --products 5000   further arguments go to the server
+//   npm start -- --verbose         one line per request
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';

@@ -30,8 +30,10 @@ export interface CreateServerOptions {
   appDir?: string;
   /** The modules to serve; defaults to the full ordered list. */
   modules?: readonly ServerModule[];
-  /** Receives one line per request (method, path without query, status, time) and server errors. */
+  /** Receives server errors and what the fault control does. */
   log?: (line: string) => void;
+  /** Receives one line per request (method, path without query, status, time); none are written without it. */
+  requestLog?: (line: string) => void;
   /** The clock, in Unix seconds; defaults to the system clock. */
   now?: () => number;
 }
@@ -65,7 +67,7 @@ export async function createServer(opts: CreateServerOptions): Promise<RunningSe
   let listenOrigin = '';
   const faults = opts.faults ? new FaultControl(log) : null;
 
-  const app = await createHttpServer({ log, appDir: opts.appDir });
+  const app = await createHttpServer({ log, requestLog: opts.requestLog, appDir: opts.appDir });
   await registerApi(app, {
     db,
     modules,

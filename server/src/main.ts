@@ -1,11 +1,13 @@
 /**
  * Runs the reference company server:
  *
- *   tsx server/src/main.ts [--port N] [--host H] [--data DIR] [--products N] [--faults] [--app DIR] [--quiet]
+ *   tsx server/src/main.ts [--port N] [--host H] [--data DIR] [--products N] [--faults] [--app DIR] [--verbose]
  *
  * Settings from the environment: PORT, HOST, QUINTREL_DATA_DIR, QUINTREL_PRODUCTS,
  * QUINTREL_FAULTS=1, QUINTREL_DEMO_PASSWORD (see server/README.md).
- * Prints "listening on http://HOST:PORT" once it accepts requests.
+ * Prints where the data lives and whether this start seeded it, then
+ * "listening on http://HOST:PORT" once it accepts requests; with --verbose
+ * one line per request after that. Errors go to the standard error.
  */
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -37,7 +39,7 @@ function parseCli() {
         products: { type: 'string' },
         faults: { type: 'boolean' },
         app: { type: 'string' },
-        quiet: { type: 'boolean' },
+        verbose: { type: 'boolean' },
       },
       strict: true,
     }).values;
@@ -45,6 +47,10 @@ function parseCli() {
     return fail((error as Error).message);
   }
 }
+
+const print = (line: string): void => {
+  process.stdout.write(`${line}\n`);
+};
 
 async function main(): Promise<void> {
   const values = parseCli();
@@ -54,7 +60,6 @@ async function main(): Promise<void> {
   const dataDir = resolve(values.data ?? process.env.QUINTREL_DATA_DIR ?? join(projectRoot, 'data'));
   const products = wholeNumber('--products', values.products ?? process.env.QUINTREL_PRODUCTS, DEFAULT_PRODUCTS);
   const appDir = resolve(values.app ?? join(projectRoot, 'dist'));
-  const quiet = values.quiet ?? false;
 
   const server = await createServer({
     dataDir,
@@ -63,9 +68,15 @@ async function main(): Promise<void> {
     products,
     faults: values.faults ?? faultsFromEnv(),
     appDir: existsSync(join(appDir, 'index.html')) ? appDir : undefined,
-    log: quiet ? undefined : (line) => process.stdout.write(`${line}\n`),
+    log: (line) => process.stderr.write(`${line}\n`),
+    requestLog: values.verbose ? print : undefined,
   });
-  process.stdout.write(`listening on ${server.origin}\n`);
+  print(
+    server.seeded
+      ? `data: ${server.dataFile} (new: created and seeded with the demo company)`
+      : `data: ${server.dataFile} (reused: the data of earlier runs)`,
+  );
+  print(`listening on ${server.origin}`);
 
   let stopping = false;
   const stop = (): void => {

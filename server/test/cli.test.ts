@@ -21,6 +21,12 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
+function stop(child: ChildProcess): Promise<number | null> {
+  const exited = new Promise<number | null>((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  return exited;
+}
+
 /** Starts `npm run server`'s command and resolves with its stdout lines once it listens. */
 function startCli(args: string[]): Promise<{ origin: string; lines: string[]; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
@@ -43,19 +49,25 @@ function startCli(args: string[]): Promise<{ origin: string; lines: string[]; ch
 }
 
 describe('npm run server', () => {
-  it('prints its address once it accepts requests, and serves the seeded data from the given folder', async () => {
+  const auth = { Authorization: `Basic ${Buffer.from(`rep@demo.test:${demoPassword()}`).toString('base64')}` };
+
+  it('says where the data lives and that it seeded it, then its address; a later start reuses the data', async () => {
     const data = mkdtempSync(join(tmpdir(), 'quintrel-cli-'));
     folders.push(data);
-    const { origin, lines, child } = await startCli(['--port', '0', '--data', data, '--products', '25']);
-    expect(lines).toEqual([`listening on ${origin}`]);
-    const response = await fetch(`${origin}/api/general/getUserInfo`, {
-      headers: { Authorization: `Basic ${Buffer.from(`rep@demo.test:${demoPassword()}`).toString('base64')}` },
-    });
+    const file = join(data, 'quintrel.sqlite');
+    const first = await startCli(['--port', '0', '--data', data, '--products', '25']);
+    expect(first.lines).toEqual([`data: ${file} (new: created and seeded with the demo company)`, `listening on ${first.origin}`]);
+    const response = await fetch(`${first.origin}/api/general/getUserInfo`, { headers: auth });
     expect(await response.json()).toMatchObject({ status: true, results: { id: 1 } });
+    // Quiet by default: no line per request.
+    expect(await stop(first.child)).toBe(0);
+    expect(first.lines).toHaveLength(2);
 
-    const exited = new Promise<number | null>((done) => child.once('exit', done));
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
+    const second = await startCli(['--port', '0', '--data', data, '--verbose']);
+    expect(second.lines).toEqual([`data: ${file} (reused: the data of earlier runs)`, `listening on ${second.origin}`]);
+    await fetch(`${second.origin}/api/general/getUserInfo?secret=1`, { headers: auth });
+    await expect.poll(() => second.lines.slice(2)).toEqual([expect.stringMatching(/^GET \/api\/general\/getUserInfo 200 \d+ms$/)]);
+    expect(await stop(second.child)).toBe(0);
   });
 
   it.each([[['--port', 'eighty']], [['--products', '-5']], [['--unknown']]])('refuses the arguments %j', async (args) => {

@@ -53,7 +53,7 @@ export interface TestServer {
   clock: TestClock;
   /** The password of every seeded demo user. */
   demoPassword: string;
-  /** Request log lines written so far. */
+  /** Request log lines and server errors written so far. */
   log: string[];
   /** The Authorization header of a user holding the demo password. */
   as(username: string): string;
@@ -140,6 +140,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     products: opts.products ?? 200,
     modules: opts.modules,
     log: (line) => log.push(line),
+    requestLog: (line) => log.push(line),
     now: clock.now,
   });
   const password = demoPassword();

@@ -18,8 +18,16 @@ export const HTTP_MESSAGES = {
 
 export const pathOf = (url: string | undefined): string => (url ?? '').split('?')[0] ?? '';
 
-export async function createHttpServer(opts: { log: (line: string) => void; appDir: string | undefined }): Promise<FastifyInstance> {
-  const { log } = opts;
+export interface HttpOptions {
+  /** Receives server errors. */
+  log: (line: string) => void;
+  /** Receives one line per request (method, path without query, status, time); no request is logged without it. */
+  requestLog: ((line: string) => void) | undefined;
+  appDir: string | undefined;
+}
+
+export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstance> {
+  const { log, requestLog } = opts;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -28,9 +36,11 @@ export async function createHttpServer(opts: { log: (line: string) => void; appD
     routerOptions: { querystringParser: parseParams },
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${pathOf(request.raw.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-  });
+  if (requestLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      requestLog(`${request.method} ${pathOf(request.raw.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
