@@ -117,4 +117,71 @@ describe('one running copy', () => {
     // The replaced copy refuses every write from now on.
     expect(util.saveAppData()).toBe(false);
   });
+
+  it('a copy that lost the app takes it back by starting afresh, and takes over as it starts', async () => {
+    const locks = memoryInstanceLocks();
+    const firstLock = locks.make();
+    installPlatform({ ...p, instanceLock: firstLock });
+    const first = new App();
+    await first.start();
+    const second = new App();
+    installPlatform({ ...p, instanceLock: locks.make() });
+    await second.start();
+    await second.useItHere();
+    expect(first.getPhase()).toBe('replaced');
+
+    // Back in the first copy's page.
+    installPlatform({ ...p, instanceLock: firstLock });
+    await first.useItHere();
+    expect(firstLock.restarts).toEqual([{ takeOver: true }]);
+    // The first copy's page, started afresh.
+    installPlatform({ ...installTestPlatform(), settings: p.settings, instanceLock: firstLock });
+    const restarted = new App();
+    await restarted.start();
+    expect(second.getPhase()).toBe('replaced');
+    expect(restarted.getPhase()).toBe('starting');
+    expect(firstLock.takeOverOnStart()).toBe(false);
+  });
+});
+
+describe('opening the bulk store', () => {
+  it('does not start, and loads no store, when the engine that holds the data cannot be opened', async () => {
+    p.settings.data.set('bulkEngine', '"sqlite"');
+    const lock = memoryInstanceLocks().make();
+    installPlatform({ ...p, instanceLock: lock, bulk: { open: () => Promise.reject(new Error('no SQLite here')), requestPersistence: async () => undefined } });
+    const app = track(new App());
+    await app.start();
+    p.lifecycle.fire('deviceready');
+    await app.splashShown();
+    expect(phases).toEqual(['splash', 'unavailable']);
+    expect(probeStore.loads).toBe(0);
+    app.tryAgain();
+    expect(lock.restarts).toEqual([{ takeOver: false }]);
+  });
+
+  it('says that it waits while another copy still has the files, and starts once it has them', async () => {
+    let opened: () => void = () => {};
+    installPlatform({
+      ...p,
+      bulk: {
+        open: (config, options) =>
+          new Promise((resolve, reject) => {
+            options.onWaiting?.();
+            opened = () => void p.bulk.open(config, options).then(resolve, reject);
+          }),
+        requestPersistence: async () => undefined,
+      },
+    });
+    const app = track(new App());
+    await app.start();
+    p.lifecycle.fire('deviceready');
+    const shown = app.splashShown();
+    expect(app.isWaitingForFiles()).toBe(true);
+    expect(app.getPhase()).toBe('splash');
+    opened();
+    await shown;
+    expect(app.isWaitingForFiles()).toBe(false);
+    expect(app.getPhase()).toBe('shell');
+    expect(probeStore.loads).toBe(1);
+  });
 });

@@ -5,19 +5,30 @@ import { InstanceNotice } from './common/instanceNotice';
 import { useStore } from './common/useStore';
 import { Splash } from './splash';
 
+const useItHere = { label: 'Use it here', onClick: () => void app.useItHere() };
+
 export function Root() {
   const phase = useStore(app, () => app.getPhase());
+  const waitingForFiles = useStore(app, () => app.isWaitingForFiles());
   const splashShown = useCallback(() => void app.splashShown(), []);
   switch (phase) {
     case 'starting':
       return null;
     case 'elsewhere':
-      return <InstanceNotice message="Quintrel is already open in another tab or window." onUseHere={() => void app.useItHere()} />;
+      return <InstanceNotice message="Quintrel is already open in another tab or window." action={useItHere} />;
     case 'replaced':
-      return <InstanceNotice message="Quintrel was opened in another tab or window." />;
+      return <InstanceNotice message="Quintrel was opened in another tab or window." action={useItHere} />;
     case 'splash':
-      return <Splash onShown={splashShown} />;
+      return <Splash onShown={splashShown} notice={waitingForFiles ? 'Waiting for Quintrel to close in another tab or window...' : undefined} />;
     case 'shell':
       return <ScreenShell />;
+    case 'unavailable':
+      return (
+        <InstanceNotice
+          message="Quintrel could not open the data stored on this device."
+          detail="Your work is kept as it is and nothing was changed. Close Quintrel in any other tab or window and try again. If this keeps happening, ask your support team for help before you sign in on this device."
+          action={{ label: 'Try again', onClick: () => app.tryAgain() }}
+        />
+      );
   }
 }

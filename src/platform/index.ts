@@ -7,6 +7,7 @@
 import type { BulkEngineOpener } from './bulk/contract';
 import type { CredentialStore } from './credentials/contract';
 import type { Diagnostics } from './diagnostics/contract';
+import { guardPlatform } from './guard';
 import type { HttpClient } from './http/contract';
 import type { ImageLoader } from './images/contract';
 import type { InstanceLock } from './instanceLock/contract';
@@ -29,22 +30,12 @@ export interface Platform {
 }
 
 let current: Platform | undefined;
-let writesStopped = false;
+let stop: () => void = () => {};
 
 export function installPlatform(p: Platform): void {
-  const settings = p.settings;
-  current = {
-    ...p,
-    // Once another copy of the app has taken over, this one writes nothing.
-    settings: {
-      ...settings,
-      setItem: (key, value) => (writesStopped ? { ok: false, reason: 'stopped' } : settings.setItem(key, value)),
-      removeItem: (key) => {
-        if (!writesStopped) settings.removeItem(key);
-      },
-    },
-  };
-  writesStopped = false;
+  const guarded = guardPlatform(p);
+  current = guarded.platform;
+  stop = guarded.stop;
 }
 
 export function platform(): Platform {
@@ -52,11 +43,10 @@ export function platform(): Platform {
   return current;
 }
 
-/** This copy of the app stops writing to every local store, for good. */
+/**
+ * Another copy of the app has taken over: this one writes nothing to any
+ * local store and acts on no server answer, for good (see guard.ts).
+ */
 export function stopWrites(): void {
-  writesStopped = true;
-}
-
-export function areWritesStopped(): boolean {
-  return writesStopped;
+  stop();
 }

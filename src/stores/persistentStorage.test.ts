@@ -5,9 +5,11 @@ import type { BulkEngine } from '../platform/bulk/contract';
 import { IndexedDbTable } from '../platform/bulk/indexedDbTable';
 import { SqliteTable } from '../platform/bulk/sqliteTable';
 import { textEngine } from '../platform/bulk/textEngine';
-import { installPlatform, stopWrites } from '../platform';
+import { installPlatform } from '../platform';
+import type { BulkEngineName, BulkEngineOpener } from '../platform/bulk/contract';
+import { memoryBulkEngine } from '../platform/bulk/memory';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { bulkConfig, makePersistentStorage } from './persistentStorage';
+import { bulkConfig, ENGINE_KEY, makePersistentStorage } from './persistentStorage';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -85,14 +87,6 @@ describe('bulk store on SQLite', () => {
     await expect(store.set('user', {})).rejects.toThrow();
   });
 
-  it('writes nothing once another copy of the app has taken over', async () => {
-    const store = await openStore();
-    await store.set('user', { name: 'before' });
-    stopWrites();
-    await expect(store.set('user', { name: 'after' })).rejects.toThrow(/taken over/);
-    expect(await store.get('user')).toEqual({ name: 'before' });
-  });
-
   it('keeps its table and version in the database, with a key and a JSON value column', async () => {
     const sqlite3 = await sqlite3InitModule();
     const db = new sqlite3.oo1.DB(':memory:');
@@ -114,5 +108,58 @@ describe('bulk store on IndexedDB', () => {
   it('reads back what it wrote, in the order asked, with missing keys absent', async () => {
     expect(await engine.setMany([['a', { x: 1 }], ['b', [1, 'two']]])).toEqual([null, null]);
     expect(await engine.getMany(['b', 'missing', 'a'])).toEqual([[1, 'two'], undefined, { x: 1 }]);
+  });
+});
+
+describe('the engine that holds the device\'s data', () => {
+  /** An opener that records the engines it is asked for and opens the first of them that `opens`. */
+  function recordingOpener(opens: readonly BulkEngineName[]) {
+    const asked: (readonly BulkEngineName[])[] = [];
+    const opener: BulkEngineOpener = {
+      async open(_, { engines }) {
+        asked.push(engines);
+        const name = engines.find((e) => opens.includes(e));
+        if (!name) throw new Error('none of them opens');
+        return { ...memoryBulkEngine(), name };
+      },
+      requestPersistence: async () => undefined,
+    };
+    return { asked, opener };
+  }
+
+  it.each([
+    ['a device that has stored nothing', {}, ['sqlite', 'indexeddb', 'memory'], 'sqlite'],
+    ['a device whose data is on SQLite', { [ENGINE_KEY]: '"sqlite"' }, ['sqlite'], 'sqlite'],
+    ['a device whose data is on IndexedDB', { [ENGINE_KEY]: '"indexeddb"' }, ['indexeddb'], 'indexeddb'],
+    ['a device that stored data before it remembered its engine', { app: '{}' }, ['sqlite', 'indexeddb'], 'sqlite'],
+    ['a device whose remembered engine is unreadable', { [ENGINE_KEY]: 'sqlite?' }, ['sqlite', 'indexeddb'], 'sqlite'],
+  ])('%s asks for %j', async (_, stored: Record<string, string>, engines, opened) => {
+    for (const [key, value] of Object.entries(stored)) p.settings.data.set(key, value);
+    const { asked, opener } = recordingOpener(['sqlite', 'indexeddb', 'memory']);
+    installPlatform({ ...p, bulk: opener });
+    const store = makePersistentStorage();
+    expect(await store.init()).toBe(true);
+    expect(asked).toEqual([engines]);
+    expect(store.getEngineName()).toBe(opened);
+    expect(p.settings.data.get(ENGINE_KEY)).toBe(JSON.stringify(opened));
+  });
+
+  it('never remembers the memory engine, which keeps nothing', async () => {
+    installPlatform({ ...p, bulk: recordingOpener(['memory']).opener });
+    const store = makePersistentStorage();
+    expect(await store.init()).toBe(true);
+    expect(store.getEngineName()).toBe('memory');
+    expect(p.settings.data.has(ENGINE_KEY)).toBe(false);
+  });
+
+  it('opens nothing when the remembered engine cannot be opened, and keeps remembering it', async () => {
+    p.settings.data.set(ENGINE_KEY, '"sqlite"');
+    installPlatform({ ...p, bulk: recordingOpener(['indexeddb', 'memory']).opener });
+    const store = makePersistentStorage();
+    expect(await store.init()).toBe(false);
+    expect(store.getEngineName()).toBeNull();
+    await expect(store.get('user')).rejects.toThrow();
+    expect(p.settings.data.get(ENGINE_KEY)).toBe('"sqlite"');
+    expect(p.diagnostics.lines.join('\n')).toMatch(/could not be opened/);
   });
 });

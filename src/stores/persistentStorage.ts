@@ -1,10 +1,15 @@
 /**
  * The bulk store: large sections (the user record, the catalogue) as JSON
  * values under fixed keys, on SQLite in the browser's origin-private file
- * system, or on the next engine the platform offers.
+ * system, or on IndexedDB where SQLite cannot run there.
+ *
+ * A device keeps its data on one engine for good: the settings store
+ * remembers which (`bulkEngine`), and the bulk store opens that engine or
+ * none. Starting on another engine would show an empty store, and let
+ * somebody sign in and work over data that is still on the device.
  */
 import type { BulkConfig, BulkEngine, BulkEngineName } from '../platform/bulk/contract';
-import { areWritesStopped, platform } from '../platform';
+import { platform } from '../platform';
 import { describeError } from '../platform/diagnostics/contract';
 
 export const bulkConfig: BulkConfig = {
@@ -15,6 +20,34 @@ export const bulkConfig: BulkConfig = {
 };
 
 export type Pair = readonly [string, unknown];
+
+/** Settings-store key of the engine that holds this device's data. */
+export const ENGINE_KEY = 'bulkEngine';
+
+type StoringEngine = Exclude<BulkEngineName, 'memory'>;
+
+/** The engine this device keeps its data on; null when it has not said, or said something unknown. */
+function rememberedEngine(): StoringEngine | null {
+  const text = platform().settings.getItem(ENGINE_KEY);
+  if (text === null) return null;
+  try {
+    const name: unknown = JSON.parse(text);
+    return name === 'sqlite' || name === 'indexeddb' ? name : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The engines to try, in order. A device that remembers its engine gets that
+ * one only. Keeping data in memory, lost when the app closes, is the last
+ * resort for a device that has stored nothing at all yet.
+ */
+function enginesFor(remembered: StoringEngine | null): BulkEngineName[] {
+  if (remembered) return [remembered];
+  const storedNothing = platform().settings.keys().length === 0;
+  return storedNothing ? ['sqlite', 'indexeddb', 'memory'] : ['sqlite', 'indexeddb'];
+}
 
 class PersistentStorage {
   private engine: Promise<BulkEngine | null>;
@@ -27,14 +60,23 @@ class PersistentStorage {
     this.engine = new Promise((resolve) => (this.openEngine = resolve));
   }
 
-  /** Opens the best engine the platform offers. Never fails. */
-  async init(): Promise<void> {
+  /**
+   * Opens the engine that holds this device's data, or on a new device the
+   * best one the platform offers. Never fails: resolves true once an engine
+   * is open, false when none could be, and then every read and write fails.
+   * `onWaiting` is told when the engine waits for another copy of the app to
+   * let go of its files.
+   */
+  async init(events: { onWaiting?: () => void } = {}): Promise<boolean> {
+    const remembered = rememberedEngine();
     let engine: BulkEngine | null = null;
     try {
-      engine = await platform().bulk.open(bulkConfig);
+      engine = await platform().bulk.open(bulkConfig, { engines: enginesFor(remembered), onWaiting: events.onWaiting });
     } catch (error) {
       platform().diagnostics.log(`The bulk store could not be opened: ${describeError(error)}`);
     }
+    // Remembered from the first start on; a write that fails is made again at the next.
+    if (engine && engine.name !== 'memory' && engine.name !== remembered) platform().settings.setItem(ENGINE_KEY, JSON.stringify(engine.name));
     this.current = engine;
     this.openEngine(engine);
     // Opening again (a test's fresh platform) replaces the engine.
@@ -44,6 +86,7 @@ class PersistentStorage {
     } catch {
       this.persisted = undefined;
     }
+    return engine !== null;
   }
 
   /** The engine in use, once open. */
@@ -75,22 +118,11 @@ class PersistentStorage {
   set(pairs: readonly Pair[]): Promise<Pair[]>;
   async set(keyOrPairs: string | readonly Pair[], value?: unknown): Promise<void | Pair[]> {
     const pairs: readonly Pair[] = typeof keyOrPairs === 'string' ? [[keyOrPairs, value]] : keyOrPairs;
-    if (areWritesStopped()) throw new Error('Another copy of the app has taken over the stored data');
     const engine = await this.requireEngine();
     const outcomes = await engine.setMany(pairs);
     const failed = outcomes.flatMap((o, i) => (o ? [`${pairs[i]?.[0]}: ${o.error}`] : []));
     if (failed.length > 0) throw new Error(`Could not store ${failed.join('; ')}`);
     return typeof keyOrPairs === 'string' ? undefined : [...pairs];
-  }
-
-  /** Lets go of the engine's files, for a copy of the app that has been replaced. Never fails. */
-  async close(): Promise<void> {
-    const engine = await Promise.race([this.engine, Promise.resolve(null)]);
-    try {
-      engine?.close();
-    } catch (error) {
-      platform().diagnostics.log(`The bulk store could not be closed: ${describeError(error)}`);
-    }
   }
 
   private async requireEngine(): Promise<BulkEngine> {

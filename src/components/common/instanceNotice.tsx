@@ -1,7 +1,14 @@
 import { Button, Center, Paper, Stack, Text, Title } from '@mantine/core';
 
-/** What a copy of the app shows while another copy is the running one. */
-export function InstanceNotice({ message, onUseHere }: { message: string; onUseHere?: () => void }) {
+export interface InstanceNoticeProps {
+  message: string;
+  /** What follows and what the user can do, under the message. */
+  detail?: string;
+  action?: { label: string; onClick: () => void };
+}
+
+/** What a copy of the app shows while it is not the running one, or cannot start on the device's data. */
+export function InstanceNotice({ message, detail, action }: InstanceNoticeProps) {
   return (
     <Center mih="100dvh" p="md" bg="gray.0">
       <Paper withBorder shadow="sm" p="xl" maw={420} w="100%">
@@ -12,9 +19,14 @@ export function InstanceNotice({ message, onUseHere }: { message: string; onUseH
           <Text size="lg" role="alert">
             {message}
           </Text>
-          {onUseHere && (
-            <Button size="lg" onClick={onUseHere}>
-              Use it here
+          {detail && (
+            <Text size="md" c="gray.7">
+              {detail}
+            </Text>
+          )}
+          {action && (
+            <Button size="lg" onClick={action.onClick}>
+              {action.label}
             </Button>
           )}
         </Stack>

@@ -1,8 +1,8 @@
 /**
  * The bulk-store worker: keeps the SQLite database on the origin-private file
- * system (SAH-pool VFS) and answers reads and writes from the page. When
- * SQLite or that file system cannot be opened it keeps the data in IndexedDB
- * instead.
+ * system (SAH-pool VFS) and answers reads and writes from the page. Where
+ * SQLite cannot run on that file system at all, and the page allows it, it
+ * keeps the data in IndexedDB instead.
  *
  * The page sends JSON text and gets JSON text back (see protocol.ts); this
  * worker never parses a value, it only stores and fetches UTF-8 text.
@@ -12,10 +12,11 @@ import { withBufferedAccessHandles } from './bufferedAccess';
 import type { BulkConfig, BulkEngineName, PairOutcome } from './contract';
 import { IndexedDbTable } from './indexedDbTable';
 import { SLICE_CHARS, sliceJsonBytes } from './jsonSlices';
-import { BULK_FILES_LOCK, type GetEntry, type SetEntry, type WorkerReply, type WorkerRequest } from './protocol';
+import { BULK_FILES_LOCK, type GetEntry, type SetEntry, type WorkerEngineName, type WorkerReply, type WorkerRequest } from './protocol';
 import { SqliteTable, type StoredText, type Utf8Value } from './sqliteTable';
 
-const LOCK_WAIT_MS = 10000;
+/** Longest pause between two tries at files that another worker still has open. */
+const BUSY_RETRY_MAX_MS = 1000;
 
 const scope = self as unknown as {
   postMessage(message: WorkerReply): void;
@@ -35,33 +36,79 @@ interface TextStore<P> {
   read(keys: readonly string[], visit: (index: number, text: StoredText | string | undefined) => void): Promise<void>;
 }
 
-/**
- * The SQLite files can be open in one worker at a time. A copy of the app
- * that was just replaced in another tab releases them when its worker ends,
- * so wait for that briefly instead of failing at once.
- */
-function holdFilesLock(): Promise<void> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new Error('Another copy of the app still has the SQLite files open')), LOCK_WAIT_MS);
-    locks
-      .request(BULK_FILES_LOCK, { signal: controller.signal }, () => {
-        clearTimeout(timer);
-        resolve();
-        return new Promise<never>(() => {});
-      })
-      .catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
-  });
+/** What SQLite on the origin-private file system needs and this browser lacks, or null. */
+function missingForSqlite(): string | null {
+  const storage = (navigator as Navigator & { storage?: StorageManager }).storage;
+  if (typeof storage?.getDirectory !== 'function') return 'no origin-private file system';
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: { createSyncAccessHandle?: unknown } } }).FileSystemFileHandle;
+  if (typeof handle?.prototype.createSyncAccessHandle !== 'function') return 'no sync access handles';
+  return null;
 }
+
+/**
+ * The SQLite files can be open in one worker at a time, which holds this lock
+ * while it lives. A copy of the app that was just replaced in another tab lets
+ * go of them when its worker ends; until then this one waits, however long,
+ * because the data is in those files and nowhere else.
+ */
+async function holdFilesLock(onWaiting: () => void): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return;
+  const request = (options: LockOptions) =>
+    new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(BULK_FILES_LOCK, options, (lock) => {
+          resolve(lock !== null);
+          // Held until this worker ends.
+          return lock ? new Promise<never>(() => {}) : undefined;
+        })
+        .catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
+    });
+  if (await request({ ifAvailable: true })) return;
+  onWaiting();
+  await request({});
+}
+
+/** Another worker still has one of the pool's files open: it lets go of it when it ends. */
+function isBusy(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const encoder = new TextEncoder();
 
-async function openSqlite(config: BulkConfig): Promise<TextStore<Uint8Array>> {
-  await holdFilesLock();
+async function installPool(onWaiting: () => void) {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await withBufferedAccessHandles(() => sqlite3.installOpfsSAHPoolVfs({ name: 'quintrel-sahpool', initialCapacity: 6 }));
+  type PoolOptions = NonNullable<Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]>;
+  // Two options are missing from the library's types.
+  const options: PoolOptions & { forceReinitIfPreviouslyFailed: boolean; verbosity: number } = {
+    name: 'quintrel-sahpool',
+    initialCapacity: 6,
+    // A pool that fails to open keeps its files: by default it would delete them.
+    preserveOnInitFailure: true,
+    // And it may be tried again.
+    forceReinitIfPreviouslyFailed: true,
+    // Its failures reach the page as errors of their own; its console lines
+    // would only repeat them, and would call a wait for busy files an error.
+    verbosity: 0,
+  };
+  for (let pause = 50; ; pause = Math.min(pause * 2, BUSY_RETRY_MAX_MS)) {
+    try {
+      const pool = await withBufferedAccessHandles(() => sqlite3.installOpfsSAHPoolVfs(options));
+      return { sqlite3, pool };
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      // The file system tells nobody when a handle closes, so try again shortly.
+      onWaiting();
+      await delay(pause);
+    }
+  }
+}
+
+async function openSqlite(config: BulkConfig, onWaiting: () => void): Promise<TextStore<Uint8Array>> {
+  await holdFilesLock(onWaiting);
+  const { sqlite3, pool } = await installPool(onWaiting);
   const db = new pool.OpfsSAHPoolDb(`/${config.databaseName}.sqlite3`);
   const table = new SqliteTable(sqlite3, db, config.storeName, config.version);
   return {
@@ -100,14 +147,28 @@ async function openIndexedDb(config: BulkConfig): Promise<TextStore<string>> {
 
 let store: TextStore<unknown> | undefined;
 
-async function open(config: BulkConfig): Promise<{ store: TextStore<unknown>; notes: string[] }> {
+/** Opens the first of `engines` that opens; fails, saying why for each, when none does. */
+async function open(
+  config: BulkConfig,
+  engines: readonly WorkerEngineName[],
+  onWaiting: () => void,
+): Promise<{ store: TextStore<unknown>; notes: string[] }> {
   const notes: string[] = [];
-  try {
-    return { store: await openSqlite(config), notes };
-  } catch (error) {
-    notes.push(`SQLite could not be opened: ${describe(error)}`);
+  for (const engine of engines) {
+    if (engine === 'sqlite') {
+      const missing = missingForSqlite();
+      if (missing) {
+        notes.push(`SQLite cannot run here: ${missing}`);
+        continue;
+      }
+    }
+    try {
+      return { store: engine === 'sqlite' ? await openSqlite(config, onWaiting) : await openIndexedDb(config), notes };
+    } catch (error) {
+      notes.push(`${engine === 'sqlite' ? 'SQLite' : 'IndexedDB'} could not be opened: ${describe(error)}`);
+    }
   }
-  return { store: await openIndexedDb(config), notes };
+  throw new Error(notes.join('; ') || 'No engine was asked for');
 }
 
 function describe(error: unknown): string {
@@ -178,7 +239,13 @@ scope.onmessage = (event) => {
   queue = queue.then(async () => {
     try {
       if (request.op === 'open') {
-        const opened = await open(request.config);
+        let told = false;
+        const onWaiting = () => {
+          if (told) return;
+          told = true;
+          scope.postMessage({ id: request.id, ok: true, waiting: true });
+        };
+        const opened = await open(request.config, request.engines, onWaiting);
         store = opened.store;
         scope.postMessage({ id: request.id, ok: true, engine: store.name, notes: opened.notes });
       } else if (!store) {

@@ -25,9 +25,24 @@ export interface BulkEngine {
   close(): void;
 }
 
+export interface BulkOpenOptions {
+  /**
+   * The engines that may hold the data, in the order to try them. An engine
+   * that cannot run on this platform, or fails to open, gives way to the next.
+   */
+  engines: readonly BulkEngineName[];
+  /**
+   * Called when the engine waits for another copy of the app to let go of its
+   * files. It waits for as long as that takes: the data is there, not elsewhere.
+   */
+  onWaiting?: () => void;
+  /** Gives up the opening: whatever is being opened is closed. */
+  signal?: AbortSignal;
+}
+
 export interface BulkEngineOpener {
-  /** Opens the best engine the platform offers. Rejects only when none opens. */
-  open(config: BulkConfig): Promise<BulkEngine>;
+  /** Opens the first of `options.engines` that opens. Rejects when none does, or when aborted. */
+  open(config: BulkConfig, options: BulkOpenOptions): Promise<BulkEngine>;
   /** Asks the platform to keep this origin's storage; undefined when it cannot tell. */
   requestPersistence(): Promise<boolean | undefined>;
 }

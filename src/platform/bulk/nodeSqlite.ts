@@ -4,6 +4,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { BulkConfig, BulkEngine, BulkEngineOpener } from './contract';
+import { memoryBulkEngine } from './memory';
 import { SqliteTable } from './sqliteTable';
 import { textEngine } from './textEngine';
 
@@ -15,6 +16,15 @@ export async function openNodeSqliteEngine(config: BulkConfig): Promise<BulkEngi
   return Object.assign(engine, { table });
 }
 
+/** Opens SQLite when it is asked for, else the memory engine when that is. */
 export function nodeSqliteOpener(): BulkEngineOpener {
-  return { open: openNodeSqliteEngine, requestPersistence: async () => true };
+  return {
+    async open(config, { engines, signal }) {
+      if (signal?.aborted) throw new Error('The bulk store was closed while it was opening');
+      if (engines.includes('sqlite')) return openNodeSqliteEngine(config);
+      if (engines.includes('memory')) return memoryBulkEngine();
+      throw new Error(`This platform has none of ${engines.join(', ')}`);
+    },
+    requestPersistence: async () => true,
+  };
 }

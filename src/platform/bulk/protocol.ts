@@ -23,8 +23,12 @@ export interface SetEntry {
   slices?: number;
 }
 
+/** The engines the worker can keep the data in. */
+export type WorkerEngineName = Extract<BulkEngineName, 'sqlite' | 'indexeddb'>;
+
 export type WorkerRequest =
-  | { id: number; op: 'open'; config: BulkConfig }
+  /** Opens the first of `engines` that opens. */
+  | { id: number; op: 'open'; config: BulkConfig; engines: readonly WorkerEngineName[] }
   | { id: number; op: 'get'; keys: readonly string[] }
   /** One slice of the JSON text of pair `pair` of the `set` request `id` that follows. */
   | { id: number; op: 'part'; pair: number; text: string }
@@ -35,6 +39,8 @@ export type GetEntry = null | { text: string } | { slices: number };
 
 export type WorkerReply =
   | { id: number; ok: true; engine: BulkEngineName; notes: string[] }
+  /** Sent ahead of the reply to `open` while another copy of the app still has the SQLite files. */
+  | { id: number; ok: true; waiting: true }
   /** One slice (a JSON document of its own) of the value at `index` of the `get` request `id`. */
   | { id: number; ok: true; index: number; slice: string }
   | { id: number; ok: true; entries: GetEntry[] }

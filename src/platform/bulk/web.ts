@@ -1,9 +1,9 @@
 /** The bulk store in the browser: SQLite or IndexedDB in a dedicated worker. */
-import type { BulkConfig, BulkEngine, BulkEngineName, BulkEngineOpener, PairOutcome } from './contract';
+import type { BulkConfig, BulkEngine, BulkEngineName, BulkEngineOpener, BulkOpenOptions, PairOutcome } from './contract';
 import { IndexedDbTable } from './indexedDbTable';
 import { SliceAssembler, stringifyInSlices } from './jsonSlices';
 import { memoryBulkEngine } from './memory';
-import type { GetEntry, SetEntry, WorkerReply, WorkerRequest } from './protocol';
+import type { GetEntry, SetEntry, WorkerEngineName, WorkerReply, WorkerRequest } from './protocol';
 import { textEngine } from './textEngine';
 
 /** The page gives the thread back after about this long of JSON work. */
@@ -13,6 +13,7 @@ type Pending = {
   resolve: (reply: WorkerReply) => void;
   reject: (error: Error) => void;
   onSlice?: (index: number, slice: string) => void;
+  onWaiting?: () => void;
 };
 
 class WorkerClient {
@@ -26,6 +27,10 @@ class WorkerClient {
       const waiting = this.pending.get(reply.id);
       if (reply.ok && 'slice' in reply) {
         waiting?.onSlice?.(reply.index, reply.slice);
+        return;
+      }
+      if (reply.ok && 'waiting' in reply) {
+        waiting?.onWaiting?.();
         return;
       }
       this.pending.delete(reply.id);
@@ -42,9 +47,9 @@ class WorkerClient {
    * sent in full, so the worker sees requests in the order they were made even
    * when one of them is sent in slices over many tasks.
    */
-  request(post: (id: number) => void | Promise<void>, onSlice?: Pending['onSlice']): Promise<WorkerReply> {
+  request(post: (id: number) => void | Promise<void>, onSlice?: Pending['onSlice'], onWaiting?: Pending['onWaiting']): Promise<WorkerReply> {
     const id = this.nextId++;
-    const reply = new Promise<WorkerReply>((resolve, reject) => this.pending.set(id, { resolve, reject, onSlice }));
+    const reply = new Promise<WorkerReply>((resolve, reject) => this.pending.set(id, { resolve, reject, onSlice, onWaiting }));
     const posted = this.turn.then(() => post(id));
     this.turn = posted.catch(() => {});
     posted.catch((error: unknown) => {
@@ -121,16 +126,33 @@ async function sendSet(client: WorkerClient, id: number, pairs: readonly (readon
   return outcomes;
 }
 
-async function openInWorker(config: BulkConfig, log: (line: string) => void): Promise<BulkEngine> {
+/** The worker ran and answered, but none of the engines it was asked for opened. */
+class NoEngineInWorker extends Error {}
+
+const closedWhileOpening = () => new Error('The bulk store was closed while it was opening');
+
+async function openInWorker(
+  config: BulkConfig,
+  engines: readonly WorkerEngineName[],
+  { onWaiting, signal }: BulkOpenOptions,
+  log: (line: string) => void,
+): Promise<BulkEngine> {
+  if (signal?.aborted) throw closedWhileOpening();
   const worker = new Worker(new URL('./bulk.worker.ts', import.meta.url), { type: 'module', name: 'bulk-store' });
   const client = new WorkerClient(worker);
+  // Closing while the worker opens ends the worker, and with it the files and the lock it may have got.
+  const abort = () => client.terminate();
+  signal?.addEventListener('abort', abort, { once: true });
   let opened: { engine: BulkEngineName; notes: string[] };
   try {
-    const reply = await client.request((id) => client.post({ id, op: 'open', config }));
+    const reply = await client.request((id) => client.post({ id, op: 'open', config, engines }), undefined, onWaiting);
+    if (!reply.ok) throw new NoEngineInWorker(reply.error);
     opened = expect<{ engine: BulkEngineName; notes: string[] }>(reply, 'engine');
   } catch (error) {
     client.terminate();
-    throw error;
+    throw signal?.aborted ? closedWhileOpening() : error;
+  } finally {
+    signal?.removeEventListener('abort', abort);
   }
   for (const note of opened.notes) log(note);
   return {
@@ -177,20 +199,42 @@ async function openInWorker(config: BulkConfig, log: (line: string) => void): Pr
   };
 }
 
+const inWorker = (name: BulkEngineName): name is WorkerEngineName => name === 'sqlite' || name === 'indexeddb';
+
 export function webBulkEngineOpener(log: (line: string) => void): BulkEngineOpener {
   return {
-    async open(config) {
-      try {
-        return await openInWorker(config, log);
-      } catch (error) {
-        log(`The bulk-store worker could not be started: ${describe(error)}`);
+    async open(config, options) {
+      const { engines, signal } = options;
+      const failures: string[] = [];
+      const failed = (line: string) => {
+        failures.push(line);
+        log(line);
+      };
+      // Where no worker can run, IndexedDB is opened beside the page instead.
+      let besideThePage = engines.includes('indexeddb');
+      const workerEngines = engines.filter(inWorker);
+      if (workerEngines.length > 0) {
+        try {
+          return await openInWorker(config, workerEngines, options, log);
+        } catch (error) {
+          if (signal?.aborted) throw error;
+          if (error instanceof NoEngineInWorker) besideThePage = false;
+          failed(error instanceof NoEngineInWorker ? error.message : `The bulk-store worker could not be started: ${describe(error)}`);
+        }
       }
-      try {
-        return textEngine('indexeddb', await IndexedDbTable.open(indexedDB, config.databaseName, config.storeName, config.version));
-      } catch (error) {
-        log(`IndexedDB could not be opened, data is kept for this session only: ${describe(error)}`);
+      if (besideThePage) {
+        try {
+          return textEngine('indexeddb', await IndexedDbTable.open(indexedDB, config.databaseName, config.storeName, config.version));
+        } catch (error) {
+          failed(`IndexedDB could not be opened: ${describe(error)}`);
+        }
       }
-      return memoryBulkEngine();
+      if (signal?.aborted) throw closedWhileOpening();
+      if (engines.includes('memory')) {
+        log('The data is kept for this session only');
+        return memoryBulkEngine();
+      }
+      throw new Error(failures.join('; ') || 'No engine was asked for');
     },
     async requestPersistence() {
       try {
