@@ -3,9 +3,11 @@ import type { AxeResults, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
+import { InstanceNotice } from './pages/instanceNotice';
 import { LoginPage } from './pages/login';
 import { PasswordResetPage } from './pages/passwordReset';
 import { ShellPage } from './pages/shell';
+import { holdFilesLock, openBystander } from './support/deviceData';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
@@ -71,6 +73,39 @@ describe('no serious or critical accessibility violations', () => {
     await check(page, 'not-found', size);
 
     expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('no serious or critical accessibility violations where the app does not run', () => {
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('on the notices of another running copy, of the copy that lost the app, and of the wait for the files (%s)', async (size, viewport) => {
+    const context = await s.newContext(viewport);
+    const first = await context.newPage();
+    await first.goto(`${s.origin}/`);
+    await new LoginPage(first).waitForOpen();
+    const second = await context.newPage();
+    await second.goto(`${s.origin}/`);
+    await new InstanceNotice(second).alreadyOpen.waitFor();
+    await check(second, 'already-open', size);
+
+    await new InstanceNotice(second).useItHere.click();
+    await new InstanceNotice(first).openedElsewhere.waitFor();
+    await check(first, 'opened-elsewhere', size);
+    await second.close();
+
+    const bystander = await context.newPage();
+    await openBystander(bystander, s.origin);
+    const release = await holdFilesLock(bystander);
+    await first.reload();
+    await new InstanceNotice(first).waitUntilWaitingForFiles();
+    await check(first, 'waiting-for-files', size);
+    await release();
+    await new LoginPage(first).waitForOpen();
+
+    expect(s.errorsOf(first)).toEqual([]);
     await context.close();
   });
 });

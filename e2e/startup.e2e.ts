@@ -52,7 +52,8 @@ describe('one running copy per device', () => {
     await second.getByRole('button', { name: 'Use it here' }).click();
     await first.getByText('Quintrel was opened in another tab or window.').waitFor();
     await second.getByLabel('Email').waitFor();
-    expect(await first.getByRole('button', { name: 'Use it here' }).count()).toBe(0);
+    // The first may take the app back in turn (see instances.e2e.ts).
+    await first.getByRole('button', { name: 'Use it here' }).waitFor();
     expect(before).toBe(await first.evaluate(() => JSON.stringify(Object.entries(localStorage))));
     expect([...s.errorsOf(first), ...s.errorsOf(second)]).toEqual([]);
     // The new copy got the SQLite files that the first let go of.

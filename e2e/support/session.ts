@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { createServer, type RunningServer } from '../../server/src/app';
 import { launchChromium } from './chromium';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -24,7 +24,7 @@ export interface BrowserSession {
   probeUrl: string;
   browser: Browser;
   /** A fresh context: its own storage, as a new device. */
-  newContext(viewport?: { width: number; height: number }): Promise<BrowserContext>;
+  newContext(viewport?: { width: number; height: number }, options?: BrowserContextOptions): Promise<BrowserContext>;
   /** Console errors and page errors seen on a page so far. */
   errorsOf(page: Page): string[];
   /** Every console line of a page so far. */
@@ -57,8 +57,8 @@ export async function startBrowserSession(): Promise<BrowserSession> {
     server,
     probeUrl: `${probe.origin}/probe/`,
     browser,
-    async newContext(viewport = PHONE) {
-      const context = await browser.newContext({ viewport });
+    async newContext(viewport = PHONE, options = {}) {
+      const context = await browser.newContext({ ...options, viewport });
       context.on('page', watch);
       return context;
     },
