@@ -6,7 +6,8 @@ import { app } from './app';
 import { ToastHost } from './components/common/toastHost';
 import { Root } from './components/root';
 import { theme } from './components/theme';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
+import { describeError } from './platform/diagnostics/contract';
 import { installOfflineShell } from './platform/offlineShell';
 import { webPlatform } from './platform/web';
 
@@ -22,5 +23,5 @@ createRoot(container).render(
     </MantineProvider>
   </StrictMode>,
 );
-app.start();
+app.start().catch((error: unknown) => platform().diagnostics.log(`The app could not start: ${describeError(error)}`));
 installOfflineShell(() => app.getPhase() === 'starting' || app.getPhase() === 'splash');

@@ -12,6 +12,7 @@
  */
 import { platform } from '../platform';
 import { isHttpFailure, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http/contract';
+import { isRecord } from '../types/check';
 import { util } from '../util';
 
 /** The sign-in request gives up after 30 s. */
@@ -83,7 +84,7 @@ function readEnvelope(text: string): RequestOutcome {
   } catch {
     return { kind: 'failed', reason: 'not-json' };
   }
-  const envelope = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  const envelope = isRecord(body) ? body : {};
   // false, 0, an empty text or no status at all: the server refused.
   if (!envelope.status) return { kind: 'refused', error: typeof envelope.error === 'string' ? envelope.error : '' };
   return { kind: 'ok', results: envelope.results };

@@ -5,6 +5,7 @@
  * history's own state, so that Back and Forward restore it too.
  */
 import { ChangeEmitter } from '../../changeEmitter';
+import { isRecord } from '../../types/check';
 import type { AppLocation, NavigateOptions, NavigationState } from './navigation';
 
 /** The parts of `window` that the history needs. */
@@ -30,13 +31,11 @@ interface EntryRecord {
 const ENTRY_KEY = 'quintrelNavigation';
 
 function entryOf(historyState: unknown): EntryRecord | null {
-  if (!historyState || typeof historyState !== 'object') return null;
-  const entry = (historyState as Record<string, unknown>)[ENTRY_KEY];
-  if (!entry || typeof entry !== 'object') return null;
-  const index = (entry as EntryRecord).index;
+  const entry = isRecord(historyState) ? historyState[ENTRY_KEY] : undefined;
+  if (!isRecord(entry)) return null;
+  const index = entry.index;
   if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return null;
-  const state = (entry as EntryRecord).state;
-  return { index, state: state && typeof state === 'object' ? state : undefined };
+  return { index, state: isRecord(entry.state) ? entry.state : undefined };
 }
 
 /** Path and query of a hash or of a navigation target such as "/calls?x=1". An empty hash gives the empty path. */
