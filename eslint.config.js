@@ -13,81 +13,48 @@ const platformImplementations = {
 };
 
 /**
- * The layers of src/, from the ground up: platform and types; dispatcher;
- * util; stores; actions; components. A folder imports only from the layers
- * below it. `forbid` lists, for the files of a folder, the folders above it
- * and why; every folder but the platform also keeps off the platform's
- * implementations. Tests wire real parts together and are not bound.
+ * The layers of src/, from the ground up. The files of a layer import
+ * nothing from the layers above it; every folder but the platform also keeps
+ * off the platform's implementations. Tests wire real parts together and are
+ * not bound. The README's map says what each folder holds.
  */
 const layers = [
+  { folders: ['types', 'constants'] },
+  { folders: ['platform'], implementations: false },
+  { folders: ['dispatcher'] },
+  // util reads the signed-in user through util/signedInUser.ts, which the user store provides.
+  { folders: ['util'] },
+  // A store never calls an action creator.
+  { folders: ['stores'] },
+  { folders: ['actions'] },
+  // Screens reach the device through util, actions and stores, and show toasts through platform/toasts/show.
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    implementations: false,
-    forbid: {
-      'The platform is the ground floor: it knows no store, action, screen or util.': [
-        ...folder('components'),
-        ...folder('stores'),
-        ...folder('actions'),
-        ...folder('util'),
-        ...folder('dispatcher'),
-      ],
-    },
-  },
-  {
-    files: ['src/types/**/*.ts', 'src/constants/**/*.ts'],
-    forbid: {
-      'Shared types and enumerations sit below everything else.': [
-        ...folder('platform'),
-        ...folder('dispatcher'),
-        ...folder('util'),
-        ...folder('stores'),
-        ...folder('actions'),
-        ...folder('components'),
-      ],
-    },
-  },
-  {
-    files: ['src/dispatcher/**/*.ts', 'src/util/**/*.ts'],
-    forbid: {
-      'The dispatcher and util know no store: util reads the signed-in user through util/signedInUser.ts.': folder('stores'),
-      'The dispatcher and util know no action module or screen.': [...folder('actions'), ...folder('components')],
-    },
-  },
-  {
-    files: ['src/stores/**/*.ts'],
-    forbid: {
-      'A store never calls an action creator.': folder('actions'),
-      'A store knows no screen.': folder('components'),
-    },
-  },
-  {
-    files: ['src/actions/**/*.ts'],
-    forbid: { 'Action modules know no screen.': folder('components') },
-  },
-  {
-    files: ['src/components/**/*.{ts,tsx}'],
-    forbid: {},
-    // The registry itself, not the contracts or platform/toasts/show.
-    registry: { regex: '^(\\.\\./)+platform(/index)?$', message: 'Screens reach the device through util, actions and stores, and show toasts through platform/toasts/show.' },
+    folders: ['components'],
+    also: { regex: '^(\\.\\./)+platform(/index)?$', message: 'Screens do not use the platform registry; toasts go through platform/toasts/show.' },
   },
 ];
 
-const layerConfigs = layers.map(({ files, forbid, registry, implementations = true }) => ({
-  files,
-  ignores: ['src/**/*.test.{ts,tsx}'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          ...(implementations ? [platformImplementations] : []),
-          ...Object.entries(forbid).map(([message, group]) => ({ group, message })),
-          ...(registry ? [registry] : []),
-        ],
-      },
-    ],
-  },
-}));
+const layerConfigs = layers.map(({ folders, implementations = true, also }, at) => {
+  const forbidden = layers.slice(at + 1).flatMap((layer) => layer.folders);
+  return {
+    files: folders.map((name) => `src/${name}/**/*.{ts,tsx}`),
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(implementations ? [platformImplementations] : []),
+            ...(forbidden.length > 0
+              ? [{ group: forbidden.flatMap(folder), message: `${folders.join(' and ')} may not import ${forbidden.join(', ')}: see the layers in eslint.config.js.` }]
+              : []),
+            ...(also ? [also] : []),
+          ],
+        },
+      ],
+    },
+  };
+});
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-probe', 'node_modules', 'data', '.data', 'coverage', 'test-results', '.scratch', 'tmp'] },
