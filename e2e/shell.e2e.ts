@@ -154,4 +154,18 @@ describe('signed in', () => {
     expect(s.errorsOf(page)).toEqual([]);
     await context.close();
   });
+
+  it('the company background follows the signed-in user', async () => {
+    const { context, page, shell } = await open();
+    await shell.waitForHash('#/login');
+    await shell.waitForCompanyBackground(false);
+    await signIn(page, REP);
+    await shell.waitForHash('#/');
+    await shell.waitForCompanyBackground(true);
+    await shell.choose('LOGOUT');
+    await shell.waitForHash('#/login');
+    await shell.waitForCompanyBackground(false);
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
 });

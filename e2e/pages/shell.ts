@@ -65,6 +65,14 @@ export class ShellPage {
     return this.page.evaluate(() => (window.history.state as { quintrelNavigation?: { state?: unknown } } | null)?.quintrelNavigation?.state);
   }
 
+  /** Waits until the page's background is the company's image (`shown`) or none. */
+  async waitForCompanyBackground(shown: boolean): Promise<void> {
+    await this.page.waitForFunction(
+      (want) => document.body.style.backgroundImage.startsWith('url("data:image/png;base64,') === want && (want || document.body.style.backgroundImage === ''),
+      shown,
+    );
+  }
+
   /** The last path saved on the device. */
   lastPath(): Promise<string | undefined> {
     return this.page.evaluate(() => (JSON.parse(localStorage.getItem('app') ?? '{}') as { lastPath?: string }).lastPath);

@@ -1,12 +1,15 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { appDispatcher } from '../dispatcher/appDispatcher';
 import { initialisationWatcher } from '../initialisationWatcher';
 import { installPlatform } from '../platform';
+import type { CredentialStore } from '../platform/credentials/contract';
+import { webCredentialStore } from '../platform/credentials/web';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import type { LoginUserData, UserMeta, UserRecord } from '../types/user';
 import { persistentStorage } from './persistentStorage';
 import { UserStore, userStore } from './userStore';
-import type { LoginUserData, UserMeta, UserRecord } from '../types/user';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -34,6 +37,30 @@ async function initialise() {
   await initialisationWatcher.getReady();
 }
 const flushWrites = () => persistentStorage.get('user');
+const logout = () => appDispatcher.dispatch({ actionType: 'USER_LOGOUT', actionStatus: 'OK' });
+
+/** Puts `store` in as the credential store and counts the writes that have landed on it. */
+function countCredentialWrites(store: CredentialStore) {
+  let landed = 0;
+  const count = <T>(write: Promise<T>) => write.finally(() => landed++);
+  installPlatform({
+    ...p,
+    credentials: { getPassword: () => store.getPassword(), setPassword: (pw) => count(store.setPassword(pw)), clear: () => count(store.clear()) },
+  });
+  /** Waits until `n` writes have landed, then gives what is at rest. */
+  return async (n: number) => {
+    await vi.waitFor(() => expect(landed).toBe(n));
+    return store.getPassword();
+  };
+}
+
+/** A new run of the app: a fresh store over the same storage, loaded as start-up does. */
+async function restart(): Promise<UserStore> {
+  const restarted = new UserStore();
+  await initialise();
+  appDispatcher.unregister(restarted.dispatchToken);
+  return restarted;
+}
 
 describe('signing in and out', () => {
   it('keeps the password out of the record, the stores and the export', async () => {
@@ -51,12 +78,11 @@ describe('signing in and out', () => {
     expect(Object.keys(JSON.parse(userStore.exportData()))).toEqual(['user', 'userMeta']);
   });
 
-  it('remembers the last user through sign-out and a failed login, until the next login succeeds', async () => {
+  it('remembers the last user through sign-out and a failed login, until the next login succeeds', () => {
     loginOK({ id: 1, username: 'a@acme.test' });
-    appDispatcher.dispatch({ actionType: 'USER_LOGOUT', actionStatus: 'OK' });
+    logout();
     expect(userStore.hasUser()).toBe(false);
     expect(userStore.getPassword()).toBe('');
-    expect(p.credentials.stored()).toBeNull();
     expect(userStore.getLastUser()).toEqual({ id: 1, username: 'a@acme.test' });
 
     appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'PENDING' });
@@ -74,12 +100,32 @@ describe('signing in and out', () => {
   it('survives a restart: record from the bulk store, password from the credential store', async () => {
     loginOK();
     await flushWrites();
-    // A new run of the app: a fresh store over the same storage.
-    const restarted = new UserStore();
-    await initialise();
+    const restarted = await restart();
     expect(restarted.getUsername()).toBe('thandi@acme.test');
     expect(restarted.getFullName()).toBe('Thandi Nkosi');
     expect(restarted.getPassword()).toBe('s3cr:et&#');
+  });
+
+  it.each([
+    ['a failed login', () => appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'ERROR', loginError: 'Invalid password' })],
+    ['a sign-out', logout],
+  ])('erases the password at rest after %s', async (_what, signOut) => {
+    const atRest = countCredentialWrites(p.credentials);
+    loginOK();
+    expect(await atRest(1)).toBe('s3cr:et&#');
+    signOut();
+    expect(userStore.getPassword()).toBe('');
+    expect(await atRest(2)).toBeNull();
+    await flushWrites();
+    expect((await restart()).getPassword()).toBe('');
+  });
+
+  it('leaves no password at rest when a sign-out follows a sign-in at once', async () => {
+    // The browser's store: sealing the password takes longer than erasing it.
+    const atRest = countCredentialWrites(webCredentialStore(new IDBFactory()));
+    loginOK();
+    logout();
+    expect(await atRest(2)).toBeNull();
   });
 });
 
@@ -89,6 +135,16 @@ describe('refreshing the user', () => {
     appDispatcher.dispatch({ actionType: 'USER_REFRESH', actionStatus: 'OK', userData: aUser({ name: 'Thandi N.' }) });
     expect(userStore.getName()).toBe('Thandi N.');
     expect(userStore.getUsername()).toBe('thandi@acme.test');
+    expect(userStore.getPassword()).toBe('s3cr:et&#');
+  });
+
+  it('keeps a password that a refreshed record carries out of the record, the bulk store and the export', async () => {
+    loginOK();
+    appDispatcher.dispatch({ actionType: 'USER_REFRESH', actionStatus: 'OK', userData: aUser({ password: 'from-the-server' }) });
+    expect(userStore.getUser()).not.toHaveProperty('password');
+    expect(userStore.exportData()).not.toContain('from-the-server');
+    await flushWrites();
+    expect(JSON.stringify(await persistentStorage.get('user'))).not.toContain('from-the-server');
     expect(userStore.getPassword()).toBe('s3cr:et&#');
   });
 
@@ -189,6 +245,16 @@ describe('loading at start-up', () => {
     expect(stored).not.toContain('"pw"');
   });
 
+  it('reads a stored user of another form as nobody signed in', async () => {
+    await persistentStorage.set([
+      ['user', 'thandi@acme.test'],
+      ['userMeta', { fields: 'all' }],
+    ]);
+    const restarted = await restart();
+    expect(restarted.hasUser()).toBe(false);
+    expect(restarted.getFields().map((f) => f.name)).toEqual(['email', 'role']);
+  });
+
   it('keeps the legacy keys when the move fails, to try again at the next start', async () => {
     installPlatform({ ...p, bulk: { open: () => Promise.reject(new Error('no engine')), requestPersistence: async () => undefined } });
     await persistentStorage.init();
@@ -197,5 +263,24 @@ describe('loading at start-up', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(p.diagnostics.lines.some((l) => l.startsWith('Unsuccessfully migrated user data from legacy storage: '))).toBe(true);
     expect(p.settings.data.has('user')).toBe(true);
+  });
+});
+
+describe('a bulk store that refuses writes', () => {
+  it('keeps the newer user in memory over the older stored copy on resume, and stores it once writes land again', async () => {
+    loginOK();
+    await flushWrites();
+    p.bulk.refuseWrites(true);
+    appDispatcher.dispatch({ actionType: 'USER_REFRESH', actionStatus: 'OK', userData: aUser({ name: 'Thandi N.' }) });
+    await flushWrites();
+    // A resume reloads every store; the stored copy still has the old name.
+    await initialise();
+    expect(userStore.getName()).toBe('Thandi N.');
+    expect(userStore.getLastUser()).toMatchObject({ username: 'thandi@acme.test' });
+
+    p.bulk.refuseWrites(false);
+    appDispatcher.dispatch({ actionType: 'USER_REFRESH', actionStatus: 'OK', userData: aUser({ name: 'Thandi Nkosi-Dlamini' }) });
+    await flushWrites();
+    expect((await restart()).getName()).toBe('Thandi Nkosi-Dlamini');
   });
 });

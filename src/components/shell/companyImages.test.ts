@@ -10,7 +10,8 @@ const notPlainBase64 = [
   'iVBOR w0KGgo=',
   'iVBORw0KGgo=\n',
   'iVBORw0KGgo="/><script>',
-  'iVBORw0KGgo=");background:url("https://example.test/track',
+  // A second background from another server, which would tell it who opened the app.
+  'iVBORw0KGgo="), url("https://example.test/track.png',
   'https://example.test/logo.png',
   'iVBORw0KGgo===',
 ];
