@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { App } from './app';
 import type { DispatchRecord } from './dispatcher/actionRecords';
+import { appDispatcher } from './dispatcher/appDispatcher';
 import { initialisationWatcher, settled } from './initialisationWatcher';
 import { installPlatform } from './platform';
 import { memoryImageLoader } from './platform/images/memory';
@@ -31,6 +32,7 @@ class ProbeStore extends Store {
   }
 }
 const probeStore = new ProbeStore();
+afterAll(() => appDispatcher.unregister(probeStore.dispatchToken));
 
 let p: TestPlatform;
 let phases: string[];

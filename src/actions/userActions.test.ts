@@ -16,12 +16,15 @@ import { ACCESS_REFUSED, LOGIN_NO_CONNECTION, LOGIN_REFUSED, LOGIN_TIMED_OUT, pr
 let server: TestServer;
 let p: TestPlatform;
 const records: DispatchRecord[] = [];
-appDispatcher.register((r) => records.push(r));
+const recording = appDispatcher.register((r) => records.push(r));
 
 beforeAll(async () => {
   server = await startTestServer();
 });
-afterAll(() => server?.close());
+afterAll(async () => {
+  appDispatcher.unregister(recording);
+  await server?.close();
+});
 beforeEach(async () => {
   p = installTestPlatform();
   await persistentStorage.init();
@@ -78,10 +81,11 @@ describe('login', () => {
 
   it('selects the B2B profile before the signed-in user reaches any store', async () => {
     let profileAtLogin = '';
-    appDispatcher.register((r) => {
+    const watching = appDispatcher.register((r) => {
       if (r.actionType === 'USER_LOGIN' && r.actionStatus === 'OK') profileAtLogin = config.activeProfile;
     });
     await userActions.login({ ...rep(), username: 'buyer@demo.test' }, false);
+    appDispatcher.unregister(watching);
     expect(profileAtLogin).toBe('profile_b2b');
     expect(config.get('ui_button_call_list')).toBe(false);
     expect(String(userStore.getB2BCustomerID())).toBe('1001');

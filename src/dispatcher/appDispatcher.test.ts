@@ -47,6 +47,20 @@ describe('appDispatcher', () => {
     expect(seen).toEqual(['INITIALISE', 'USER_LOGOUT']);
   });
 
+  it('stops handing records to a callback once it is unregistered, and keeps the order of the others', () => {
+    const d = new Dispatcher();
+    const seen: string[] = [];
+    d.register(() => seen.push('a'));
+    const b = d.register(() => seen.push('b'));
+    d.register(() => seen.push('c'));
+    d.dispatch({ actionType: 'INITIALISE' });
+    d.unregister(b);
+    d.unregister(b);
+    d.register(() => seen.push('d'));
+    d.dispatch({ actionType: 'INITIALISE' });
+    expect(seen).toEqual(['a', 'b', 'c', 'a', 'c', 'd']);
+  });
+
   it('passes a queue boundary record, which has no action type, to every callback', () => {
     const d = new Dispatcher();
     const seen: DispatchRecord[] = [];

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DispatchRecord } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
@@ -7,7 +7,8 @@ import { util } from './index';
 import { Deferred, OperationResult, type OperationDone, type OperationFailure } from './operation';
 
 const delivered: DispatchRecord[] = [];
-appDispatcher.register((record) => void delivered.push({ ...record }));
+const recording = appDispatcher.register((record) => void delivered.push({ ...record }));
+afterAll(() => appDispatcher.unregister(recording));
 
 /** What the queue fields of each delivered record say, in order. */
 const queueTrail = () =>

@@ -1,14 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DispatchRecord } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
 import { QueueAwareDispatch } from './dispatch';
 
 const delivered: DispatchRecord[] = [];
 const events: string[] = [];
-appDispatcher.register((record) => {
+const recording = appDispatcher.register((record) => {
   delivered.push({ ...record });
   events.push(`store:${record.actionType ?? record.queueActionType}:${record.actionStatus}`);
 });
+afterAll(() => appDispatcher.unregister(recording));
 
 let q: QueueAwareDispatch;
 beforeEach(() => {
