@@ -5,7 +5,7 @@ import type { ActionRecordOf } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
 import { installTestPlatform } from '../platform/testing';
 import { util } from '../util';
-import { Deferred, OperationResult, type OperationDone, type OperationFailure } from '../util/operation';
+import { queueSteps } from '../util/queueSteps.testing';
 import { actionStatusStore as store } from './actionStatusStore';
 
 type SalesRecord = ActionRecordOf<'SALES_REFRESH'>;
@@ -18,32 +18,6 @@ const aSalesRecord = (fields: Optional<SalesRecord, 'actionType' | 'actionStatus
   ...fields,
 });
 
-/**
- * A module for queue steps: `run` sends the records it is given through the
- * queue-aware dispatch and stays pending until the test completes it.
- */
-function steps() {
-  const pending: Deferred<OperationDone | void, OperationFailure | void>[] = [];
-  return {
-    module: {
-      run(...records: SalesRecord[]) {
-        for (const r of records) util.dispatch({ ...r });
-        const op = new Deferred<OperationDone | void, OperationFailure | void>();
-        pending.push(op);
-        return op.result;
-      },
-      quick: () => OperationResult.done(),
-      fails: () => OperationResult.failed(),
-    },
-    /** Completes the oldest step still running. */
-    finish(outcome: 'done' | 'partial' | 'failed' = 'done') {
-      const op = pending.shift();
-      if (!op) throw new Error('no step is running');
-      if (outcome === 'failed') op.reject();
-      else op.resolve(outcome === 'partial' ? { partial: true } : undefined);
-    },
-  };
-}
 
 const T0 = new Date('2025-03-03T08:00:00+02:00').getTime();
 
@@ -64,7 +38,7 @@ afterEach(() => {
 
 describe('action status store: queues', () => {
   it('follows a queue of two halves: 0 at the start, 50 during the second step, OK and 100 at the end', async () => {
-    const s = steps();
+    const s = queueSteps();
     const seen: [string | undefined, number | undefined][] = [];
     const listener = () => seen.push([store.getStatus('CALLS_RELATED_REFRESH'), store.getPercentageComplete('CALLS_RELATED_REFRESH')]);
     store.addChangeListener(listener);
@@ -93,7 +67,7 @@ describe('action status store: queues', () => {
   });
 
   it('moves a queue smoothly inside a batched step: 40.5 done plus 50% of a step weighing 0.3 is 55.5', async () => {
-    const s = steps();
+    const s = queueSteps();
     const result = util.executeActionQueue(
       [
         { context: s.module, action: 'quick', completionWeighting: 0.405 },
@@ -127,7 +101,7 @@ describe('action status store: queues', () => {
     { profile: 'profile_native', first: 0.1, weight: 0.3 },
   ] as const)('weighs past orders and customers by the online customers switch ($profile: $weight)', ({ profile, first, weight }) => {
     config.setProfile(profile);
-    const s = steps();
+    const s = queueSteps();
     util.executeActionQueue(
       [
         { context: s.module, action: 'quick', completionWeighting: first },
@@ -141,7 +115,7 @@ describe('action status store: queues', () => {
   });
 
   it('reads the switch when each record arrives', () => {
-    const s = steps();
+    const s = queueSteps();
     util.executeActionQueue([{ context: s.module, action: 'run', completionWeighting: 1 }], 'PAST_ORDERS_CUSTOMERS_REFRESH');
     config.setProfile('profile_web');
     util.dispatch(aSalesRecord({ entity: 'customer', percentageComplete: 50 }));
@@ -153,7 +127,7 @@ describe('action status store: queues', () => {
   });
 
   it('keeps no OK time from the start of a new run until it ends OK, and none for a run that ends otherwise', async () => {
-    const s = steps();
+    const s = queueSteps();
     const run = () => util.executeActionQueue([{ context: s.module, action: 'run', completionWeighting: 1 }], 'ALL_REFRESH');
 
     let result = run();
@@ -181,7 +155,7 @@ describe('action status store: queues', () => {
   });
 
   it('ends ERROR with 100 when every step failed', async () => {
-    const s = steps();
+    const s = queueSteps();
     await util.executeActionQueue(
       [
         { context: s.module, action: 'fails', completionWeighting: 0.5 },
@@ -193,7 +167,7 @@ describe('action status store: queues', () => {
   });
 
   it('tracks nothing of the queues it does not follow, not even their sales records', async () => {
-    const s = steps();
+    const s = queueSteps();
     const result = util.executeActionQueue(
       [{ context: s.module, action: 'run', args: [aSalesRecord({ entity: 'customer', percentageComplete: 10 })], completionWeighting: 1 }],
       'AUDITS_RELATED_SUBMIT',
@@ -249,7 +223,7 @@ describe('action status store: records', () => {
   });
 
   it('forgets everything on USER_DELETE_DATA, and one type on resetTracking', async () => {
-    const s = steps();
+    const s = queueSteps();
     const result = util.executeActionQueue([{ context: s.module, action: 'quick', completionWeighting: 1 }], 'ALL_REFRESH');
     await result.settled();
     appDispatcher.dispatch({ actionType: 'APP_DATA_SUBMIT', actionStatus: 'OK' });

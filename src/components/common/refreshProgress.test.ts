@@ -7,7 +7,7 @@ import { appDispatcher } from '../../dispatcher/appDispatcher';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { actionStatusStore } from '../../stores/actionStatusStore';
 import { util } from '../../util';
-import { Deferred, OperationResult, type OperationDone, type OperationFailure } from '../../util/operation';
+import { queueSteps } from '../../util/queueSteps.testing';
 import { initialRefreshProgress, RefreshProgress, type CompletionMessages } from './refreshProgress';
 
 type SalesRecord = ActionRecordOf<'SALES_REFRESH'>;
@@ -21,31 +21,6 @@ const underWay = (entity: SalesEntity, percentageComplete?: number): SalesRecord
 });
 const finished = (entity: SalesEntity): SalesRecord => ({ actionType: 'SALES_REFRESH', actionStatus: 'PENDING', entity, entityStatus: 'OK' });
 
-/** Queue steps: `run` sends its records through the queue-aware dispatch and waits for the test to end it. */
-function steps() {
-  const pending: Deferred<OperationDone | void, OperationFailure | void>[] = [];
-  return {
-    module: {
-      run(...records: SalesRecord[]) {
-        for (const r of records) util.dispatch({ ...r });
-        const op = new Deferred<OperationDone | void, OperationFailure | void>();
-        pending.push(op);
-        return op.result;
-      },
-      quick: () => OperationResult.done(),
-    },
-    /** Sends more records from the running step. */
-    report(...records: SalesRecord[]) {
-      for (const r of records) util.dispatch({ ...r });
-    },
-    finish(outcome: 'done' | 'partial' | 'failed' = 'done') {
-      const op = pending.shift();
-      if (!op) throw new Error('no step is running');
-      if (outcome === 'failed') op.reject();
-      else op.resolve(outcome === 'partial' ? { partial: true } : undefined);
-    },
-  };
-}
 
 const messages: CompletionMessages = {
   ALL_REFRESH: { OK: 'All data refreshed', ERROR: 'Unable to refresh', PARTIAL: 'Some data was not refreshed' },
@@ -77,7 +52,7 @@ const dialog = () => {
 const toasts = () => p.toasts.shown.map((t) => [t.kind, t.message]);
 
 /** ALL_REFRESH with 40.5% done before a product step that weighs 0.3. */
-function allRefresh(s: ReturnType<typeof steps>, ...productRecords: SalesRecord[]) {
+function allRefresh(s: ReturnType<typeof queueSteps>, ...productRecords: SalesRecord[]) {
   return () =>
     util.executeActionQueue(
       [
@@ -91,7 +66,7 @@ function allRefresh(s: ReturnType<typeof steps>, ...productRecords: SalesRecord[
 
 describe('refresh progress dialog: a refresh started on the screen', () => {
   it('shows the kind under way inside ALL_REFRESH with the rounded queue percentage, then Complete, then closes with one toast 1000 ms later', () => {
-    const s = steps();
+    const s = queueSteps();
     expect(progress.start('ALL_REFRESH', allRefresh(s, underWay('product', 50)))).toBe(true);
     // 40.5 + 50% of 0.3 = 55.5, a half rounded up.
     expect(dialog()).toEqual({ visible: true, loading: true, description: 'Refreshing products (56%)' });
@@ -114,7 +89,7 @@ describe('refresh progress dialog: a refresh started on the screen', () => {
   });
 
   it('names the first kind still under way, in the order the kinds were first reported', () => {
-    const s = steps();
+    const s = queueSteps();
     progress.start('CALLS_RELATED_REFRESH', () =>
       util.executeActionQueue(
         [
@@ -145,7 +120,7 @@ describe('refresh progress dialog: a refresh started on the screen', () => {
     ['one step failed', ['failed', 'done'], 'warning', 'Some calls were not refreshed'],
     ['every step failed', ['failed', 'failed'], 'error', 'Unable to refresh calls'],
   ] as const)('tells the outcome of the queue: %s', (_, outcomes, kind, message) => {
-    const s = steps();
+    const s = queueSteps();
     progress.start('CALLS_RELATED_REFRESH', () =>
       util.executeActionQueue(
         [
@@ -162,7 +137,7 @@ describe('refresh progress dialog: a refresh started on the screen', () => {
   });
 
   it('starts nothing while loading', () => {
-    const s = steps();
+    const s = queueSteps();
     progress.start('ALL_REFRESH', allRefresh(s));
     const run = vi.fn();
     expect(progress.start('CALLS_RELATED_REFRESH', run)).toBe(false);
@@ -173,7 +148,7 @@ describe('refresh progress dialog: a refresh started on the screen', () => {
 
 describe('refresh progress dialog: notices it must not react to', () => {
   it("another screen's queue, while no refresh was started here, changes nothing", () => {
-    const s = steps();
+    const s = queueSteps();
     const notices = vi.fn();
     progress.addChangeListener(notices);
     allRefresh(s, underWay('product', 50))();
@@ -185,20 +160,20 @@ describe('refresh progress dialog: notices it must not react to', () => {
   });
 
   it('a tracked type that the action status store does not follow shows no dialog, whatever notices arrive', () => {
-    const s = steps();
+    const s = queueSteps();
     progress.start('AUDITS_RELATED_SUBMIT', () =>
       util.executeActionQueue([{ context: s.module, action: 'run', args: [underWay('customer', 50)], completionWeighting: 1 }], 'AUDITS_RELATED_SUBMIT'),
     );
     s.report(finished('customer'));
     s.finish();
-    allRefresh(steps())();
+    allRefresh(queueSteps())();
     vi.advanceTimersByTime(5000);
     expect(dialog()).toEqual({ visible: false, loading: false, description: '' });
     expect(toasts()).toEqual([]);
   });
 
   it('shows one completion toast only: none for notices during the last second nor after it', () => {
-    const s = steps();
+    const s = queueSteps();
     progress.start('ALL_REFRESH', allRefresh(s));
     s.finish();
     appDispatcher.dispatch(underWay('order', 20));
@@ -208,7 +183,7 @@ describe('refresh progress dialog: notices it must not react to', () => {
     expect(toasts()).toEqual([['success', 'All data refreshed']]);
 
     // Later notices of the same type, from a queue started elsewhere.
-    const other = steps();
+    const other = queueSteps();
     allRefresh(other, underWay('product', 10))();
     other.finish();
     vi.advanceTimersByTime(5000);
@@ -218,12 +193,12 @@ describe('refresh progress dialog: notices it must not react to', () => {
 
   it("an earlier run's end status, read before the new run has begun, is not taken for the new run's end", () => {
     // The last ALL_REFRESH ended OK; the new one starts only after an access check.
-    const earlier = steps();
+    const earlier = queueSteps();
     allRefresh(earlier)();
     earlier.finish();
     expect(actionStatusStore.getStatus('ALL_REFRESH')).toBe('OK');
 
-    const s = steps();
+    const s = queueSteps();
     let startQueue = () => {};
     progress.start('ALL_REFRESH', () => {
       startQueue = allRefresh(s);
@@ -243,7 +218,7 @@ describe('refresh progress dialog: notices it must not react to', () => {
 
 describe('refresh progress dialog: the screen', () => {
   it('closing the screen drops the dialog while the queue goes on, and no toast follows', () => {
-    const s = steps();
+    const s = queueSteps();
     progress.start('ALL_REFRESH', allRefresh(s));
     detach();
     expect(progress.getState()).toEqual(initialRefreshProgress);
@@ -254,7 +229,7 @@ describe('refresh progress dialog: the screen', () => {
   });
 
   it('a refresh started again while "Complete" shows tells the first outcome at once and follows the new one', () => {
-    const s = steps();
+    const s = queueSteps();
     progress.start('ALL_REFRESH', allRefresh(s));
     s.finish();
     vi.advanceTimersByTime(300);

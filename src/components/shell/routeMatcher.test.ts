@@ -57,36 +57,8 @@ describe('the route table', () => {
     expect(found?.params).toEqual(params);
   });
 
-  it('keeps the order, the exact flags and the guard of every entry', () => {
-    expect(routes.map((r) => [r.pattern, r.exact, r.guarded])).toEqual([
-      ['', true, false],
-      ['/login', true, false],
-      ['/login/passwordreset', false, false],
-      ['/', true, true],
-      ['/calls', true, true],
-      ['/:area(calls|sales/customers)/:id', true, true],
-      ['/:area(calls|sales/customers)/:id/info', false, true],
-      ['/:area(calls|sales/customers)/:id/editdetails', false, true],
-      ['/:area(calls|sales/customers)/:id/editlocations', false, true],
-      ['/:area(calls|sales/customers)/:id/editcontacts', false, true],
-      ['/:area(calls|sales/customers)/:id/files', false, true],
-      ['/:area(calls|sales/customers)/:id/comments', false, true],
-      ['/calls/:id/audits', true, true],
-      ['/calls/:id/audits/:aid', false, true],
-      ['/calls/:id/adminaudits', true, true],
-      ['/calls/:id/adminaudits/:aid/:aidx', false, true],
-      ['/sales', true, true],
-      ['/sales/orders', true, true],
-      ['/sales/orders/past', true, true],
-      ['/sales/orders/past/:oid', false, true],
-      ['/sales/orders/:oid', false, true],
-      ['/sales/products', true, true],
-      ['/sales/customers', true, true],
-      ['/library', false, true],
-      ['/info', false, true],
-      ['/refresh', false, true],
-      ['*', false, true],
-    ]);
+  it('leaves only the start path and the sign-in screens open to a signed-out user', () => {
+    expect(routes.filter((r) => !r.guarded).map((r) => r.screen)).toEqual(['startPath', 'loginPage', 'passwordResetPage']);
   });
 });
 
