@@ -14,7 +14,7 @@ import type { BulkEngine, BulkEngineOpener } from './bulk/contract';
 import type { CredentialStore } from './credentials/contract';
 import type { HttpClient } from './http/contract';
 import { describeError } from './diagnostics/contract';
-import type { Platform } from './index';
+import type { Platform } from './contract';
 import type { SettingsStorage } from './settings/contract';
 
 const STOPPED = 'Another copy of the app has taken over the stored data';

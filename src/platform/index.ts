@@ -4,30 +4,10 @@
  * in-memory ones (see `testing.ts`). App code imports only this module and
  * the contracts.
  */
-import type { BulkEngineOpener } from './bulk/contract';
-import type { CredentialStore } from './credentials/contract';
-import type { Diagnostics } from './diagnostics/contract';
+import type { Platform } from './contract';
 import { guardPlatform } from './guard';
-import type { HttpClient } from './http/contract';
-import type { ImageLoader } from './images/contract';
-import type { InstanceLock } from './instanceLock/contract';
-import type { Lifecycle } from './lifecycle/contract';
-import type { PositionProvider } from './position/contract';
-import type { SettingsStorage } from './settings/contract';
-import type { Toasts } from './toasts/contract';
 
-export interface Platform {
-  settings: SettingsStorage;
-  bulk: BulkEngineOpener;
-  credentials: CredentialStore;
-  lifecycle: Lifecycle;
-  position: PositionProvider;
-  toasts: Toasts;
-  instanceLock: InstanceLock;
-  diagnostics: Diagnostics;
-  images: ImageLoader;
-  http: HttpClient;
-}
+export type { Platform } from './contract';
 
 let current: Platform | undefined;
 let stop: () => void = () => {};

@@ -1,0 +1,24 @@
+/** The set of device capabilities, each behind its own contract. */
+import type { BulkEngineOpener } from './bulk/contract';
+import type { CredentialStore } from './credentials/contract';
+import type { Diagnostics } from './diagnostics/contract';
+import type { HttpClient } from './http/contract';
+import type { ImageLoader } from './images/contract';
+import type { InstanceLock } from './instanceLock/contract';
+import type { Lifecycle } from './lifecycle/contract';
+import type { PositionProvider } from './position/contract';
+import type { SettingsStorage } from './settings/contract';
+import type { Toasts } from './toasts/contract';
+
+export interface Platform {
+  settings: SettingsStorage;
+  bulk: BulkEngineOpener;
+  credentials: CredentialStore;
+  lifecycle: Lifecycle;
+  position: PositionProvider;
+  toasts: Toasts;
+  instanceLock: InstanceLock;
+  diagnostics: Diagnostics;
+  images: ImageLoader;
+  http: HttpClient;
+}
