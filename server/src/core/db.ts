@@ -1,7 +1,7 @@
 /**
  * The server's one SQLite file, its schema migrations and the first-run seed.
  */
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Statement } from 'better-sqlite3';
@@ -32,14 +32,12 @@ export function statement(db: Database, sql: string, mode?: 'pluck'): Statement 
   return prepared;
 }
 
-export function openDatabase(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+/** The settings every connection uses; set only once the file is known to be this server's, as they write to it. */
+function configure(db: Database): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  return db;
 }
 
 /** Orders migration ids by their leading number, then as text ("100_users" < "200_calls"). */
@@ -90,20 +88,12 @@ export function runMigrations(db: Database, modules: readonly ServerModule[], no
  * Seeds a fresh database: every module's seed in module order, all in one
  * transaction, each with its own deterministic random sequence (so one
  * module's data does not shift when another module draws more numbers).
- * Does nothing when the database was seeded before.
  */
-export function seedOnce(
-  db: Database,
-  modules: readonly ServerModule[],
-  options: { products: number },
-  now: number,
-): boolean {
-  db.exec(`CREATE TABLE IF NOT EXISTS server_meta (
+function seed(db: Database, modules: readonly ServerModule[], options: { products: number }, now: number): void {
+  db.exec(`CREATE TABLE server_meta (
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
   )`);
-  const seeded = db.prepare("SELECT value FROM server_meta WHERE key = 'seeded_at'").get();
-  if (seeded) return false;
   db.transaction(() => {
     for (const module of modules) {
       module.seed?.({ db, rng: seededRandom(hashSeed(`quintrel:${module.name}`)), now, options });
@@ -112,31 +102,81 @@ export function seedOnce(
     put.run('seeded_at', String(now));
     put.run('seed_products', String(options.products));
   })();
-  return true;
+}
+
+/**
+ * Creates the database with the demo company under a temporary name and
+ * gives it its real name once it is whole, so that an interrupted first
+ * start leaves no half-made file behind.
+ */
+function createSeeded(file: string, modules: readonly ServerModule[], options: { products: number }, now: number): void {
+  const building = `${file}.new`;
+  for (const leftover of [building, `${building}-journal`]) rmSync(leftover, { force: true });
+  const db = new BetterSqlite3(building);
+  try {
+    db.pragma('foreign_keys = ON');
+    runMigrations(db, modules, now);
+    seed(db, modules, options, now);
+  } finally {
+    db.close();
+  }
+  // A write-ahead log left without its database must not be played into the new one.
+  for (const orphan of [`${file}-wal`, `${file}-shm`]) rmSync(orphan, { force: true });
+  renameSync(building, file);
+}
+
+/** Why the database cannot be used, when it cannot: damage, or a file that is not this server's. */
+function problemOf(db: Database): string | null {
+  const check = db.pragma('quick_check', { simple: true });
+  if (check !== 'ok') return `it is damaged (${String(check)}). Restore it from a backup, or move it away to start with new demo data`;
+  const ours = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'server_meta'").get();
+  if (!ours) return 'it holds no data of this server. Move it away to start with new demo data, or give another data folder';
+  return null;
 }
 
 export interface OpenedDatabase {
   db: Database;
   /** The SQLite file's path. */
   file: string;
-  /** True when this start created the demo company. */
+  /** True when this start created the database and seeded it with the demo company. */
   seeded: boolean;
 }
 
-/** Opens the data folder's database, applies the migrations not yet applied and seeds it on its first start. */
+/**
+ * Opens the data folder's database: created and seeded when the file does
+ * not exist; otherwise checked (a quick integrity check, and that it is
+ * this server's) and brought up to the current migrations. A database that
+ * cannot be used is an error that names its file; it is never seeded over.
+ */
 export function prepareDatabase(
   dataDir: string,
   modules: readonly ServerModule[],
   options: { products: number },
   now: number,
 ): OpenedDatabase {
-  const db = openDatabase(dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, DATABASE_FILE);
+  const seeded = !existsSync(file);
+  if (seeded) createSeeded(file, modules, options, now);
+  let db: Database;
   try {
-    runMigrations(db, modules, now);
-    const seeded = seedOnce(db, modules, options, now);
-    return { db, file: join(dataDir, DATABASE_FILE), seeded };
+    db = new BetterSqlite3(file, { fileMustExist: true });
   } catch (error) {
-    db.close();
-    throw error;
+    throw new Error(`The database ${file} cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
   }
+  let problem: string | null;
+  try {
+    problem = problemOf(db);
+    if (!problem) {
+      configure(db);
+      runMigrations(db, modules, now);
+    }
+  } catch (error) {
+    problem = error instanceof Error ? error.message : String(error);
+  }
+  if (problem) {
+    db.close();
+    throw new Error(`The database ${file} cannot be used: ${problem}.`);
+  }
+  return { db, file, seeded };
 }
