@@ -5,10 +5,10 @@
  * the fault control (core/faults.ts). See README.
  */
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from './contract.js';
 import { registerApi } from './core/api.js';
-import { Authenticator } from './core/auth.js';
+import { Authenticator, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './core/auth.js';
+import { DEFAULT_BODY_TIME_LIMITS, type BodyTimeLimits } from './core/bodyTime.js';
 import { prepareDatabase } from './core/db.js';
 import { FaultControl } from './core/faults.js';
 import { createHttpServer } from './core/http.js';
@@ -36,6 +36,16 @@ export interface CreateServerOptions {
   requestLog?: (line: string) => void;
   /** The clock, in Unix seconds; defaults to the system clock. */
   now?: () => number;
+  /**
+   * The origin the server is reached at, which image and file addresses in
+   * replies start with (such as "https://sales.example.com"); defaults to
+   * the listening address.
+   */
+  publicOrigin?: string;
+  /** Failed sign-ins allowed per account and per address (see core/auth.ts). */
+  signInLimits?: SignInLimits;
+  /** How long a request body may take (see core/bodyTime.ts). */
+  bodyTimeLimits?: BodyTimeLimits;
 }
 
 export interface RunningServer {
@@ -49,8 +59,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function validHost(host: string | undefined): host is string {
-  return !!host && /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host);
+/** The origin of an address given as the public origin; an error names what is wrong. */
+export function originOf(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`The public origin "${address}" is not an address such as https://sales.example.com`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error(`The public origin "${address}" must be http:// or https:// and a host, with no path`);
+  }
+  return url.origin;
 }
 
 export async function createServer(opts: CreateServerOptions): Promise<RunningServer> {
@@ -62,34 +82,37 @@ export async function createServer(opts: CreateServerOptions): Promise<RunningSe
     throw new Error(`products must be a whole number from 0 to ${MAX_PRODUCTS}`);
   }
 
+  const publicOrigin = opts.publicOrigin === undefined ? undefined : originOf(opts.publicOrigin);
   const { db, file, seeded } = prepareDatabase(opts.dataDir, modules, { products }, now());
   const host = opts.host ?? '127.0.0.1';
-  let listenOrigin = '';
   const faults = opts.faults ? new FaultControl(log) : null;
 
   const app = await createHttpServer({ log, requestLog: opts.requestLog, appDir: opts.appDir });
-  await registerApi(app, {
+  const api = {
     db,
     modules,
-    authenticator: new Authenticator(db, now),
+    authenticator: new Authenticator(db, now, opts.signInLimits ?? DEFAULT_SIGN_IN_LIMITS),
     faults,
     now,
-    origin: (request: FastifyRequest) =>
-      validHost(request.headers.host) ? `${request.protocol}://${request.headers.host}` : listenOrigin,
-  });
-  faults?.register(app);
-  app.addHook('preClose', async () => faults?.close());
-
+    // Known once the server listens, when no public origin is set; no request comes before.
+    origin: publicOrigin ?? '',
+    bodyTime: opts.bodyTimeLimits ?? DEFAULT_BODY_TIME_LIMITS,
+  };
   try {
+    await registerApi(app, api);
+    await faults?.register(app);
+    app.addHook('preClose', async () => faults?.close());
     await app.listen({ port: opts.port ?? 0, host });
   } catch (error) {
+    await app.close();
     db.close();
     throw error;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  listenOrigin = `http://${shownHost}:${port}`;
+  const listenOrigin = `http://${shownHost}:${port}`;
+  api.origin = publicOrigin ?? listenOrigin;
 
   let closed: Promise<void> | undefined;
   return {

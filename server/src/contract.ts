@@ -73,6 +73,8 @@ export interface Endpoint {
   auth?: 'basic' | 'query' | 'none';
   /** Endpoints that change data; a "commit then drop the connection" fault applies to these. */
   writes?: boolean;
+  /** Endpoints whose body carries photos, signatures or app data may take tens of MB; others take little. */
+  largeBody?: boolean;
   /**
    * Runs inside one transaction (taken at once for `writes` endpoints); a
    * refusal, returned or thrown as a `Refusal`, rolls its writes back, and

@@ -1,10 +1,11 @@
 /**
  * Runs the reference company server:
  *
- *   tsx server/src/main.ts [--port N] [--host H] [--data DIR] [--products N] [--faults] [--app DIR] [--verbose]
+ *   tsx server/src/main.ts [--port N] [--host H] [--data DIR] [--products N] [--faults] [--app DIR]
+ *                          [--public-origin URL] [--verbose]
  *
  * Settings from the environment: PORT, HOST, QUINTREL_DATA_DIR, QUINTREL_PRODUCTS,
- * QUINTREL_FAULTS=1, QUINTREL_DEMO_PASSWORD (see server/README.md).
+ * QUINTREL_FAULTS=1, QUINTREL_PUBLIC_ORIGIN, QUINTREL_DEMO_PASSWORD (see server/README.md).
  * Prints where the data lives and whether this start seeded it, then
  * "listening on http://HOST:PORT" once it accepts requests; with --verbose
  * one line per request after that. Errors go to the standard error.
@@ -39,6 +40,7 @@ function parseCli() {
         products: { type: 'string' },
         faults: { type: 'boolean' },
         app: { type: 'string' },
+        'public-origin': { type: 'string' },
         verbose: { type: 'boolean' },
       },
       strict: true,
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
     products,
     faults: values.faults ?? faultsFromEnv(),
     appDir: existsSync(join(appDir, 'index.html')) ? appDir : undefined,
+    publicOrigin: values['public-origin'] ?? (process.env.QUINTREL_PUBLIC_ORIGIN || undefined),
     log: (line) => process.stderr.write(`${line}\n`),
     requestLog: values.verbose ? print : undefined,
   });

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { base64Encode } from '../../src/util/text.js';
 import { createServer } from '../src/app.js';
 import { DEMO, ok, refuse, Refusal, type ServerModule } from '../src/contract.js';
+import { DEFAULT_SIGN_IN_LIMITS, parseBasicAuthorization } from '../src/core/auth.js';
 import { modules } from '../src/modules/index.js';
 import { basic, startTestServer, testServerOfFile, type TestServer } from './harness.js';
 
@@ -69,6 +70,10 @@ beforeEach(async () => {
 });
 
 describe('authorization', () => {
+  // Each case starts with no failed sign-ins counted.
+  beforeEach(() => {
+    s.clock.advance(DEFAULT_SIGN_IN_LIMITS.windowSeconds);
+  });
   const protectedEndpoints = modules.flatMap((m) => m.endpoints).filter((e) => (e.auth ?? 'basic') !== 'none');
 
   it('lists endpoints to check', () => {
@@ -93,11 +98,11 @@ describe('authorization', () => {
   );
 
   it('answers login attempts with the texts the app shows', async () => {
-    s.addUser({ username: 'colon:name@demo.test', password: 'pa:ss' });
+    s.addUser({ username: 'colon@demo.test', password: 'pa:ss:' });
     const cases: [string, string | null, unknown][] = [
       ['the right password', rep(s), true],
       ['a user name in other case', basic('REP@Demo.Test', s.demoPassword), true],
-      ['a user name holding ":"', basic('colon:name@demo.test', 'pa:ss'), true],
+      ['a password holding ":"', basic('colon@demo.test', 'pa:ss:'), true],
       ['a wrong password', basic(DEMO.usernames.rep, 'nope'), 'Invalid password'],
       ['an unknown user', basic('nobody@demo.test', s.demoPassword), 'Invalid username'],
       ['an expired password', basic(DEMO.usernames.expired, s.demoPassword), 'Password expired'],
@@ -125,6 +130,13 @@ describe('authorization', () => {
     }
     const wrong = `Basic ${base64Encode('emoji@demo.test:p😁ss 🧃 é')}`;
     expect((await s.get('general/getUserInfo', {}, wrong)).body).toEqual({ status: false, error: 'Invalid password' });
+  });
+
+  it('splits the Basic credentials at the first ":" only, however many there are', () => {
+    const header = `Basic ${Buffer.from(`someone@demo.test${':'.repeat(11500)}`).toString('base64')}`;
+    expect(parseBasicAuthorization(header)).toEqual({ username: 'someone@demo.test', password: ':'.repeat(11499) });
+    expect(parseBasicAuthorization(basic('a', 'b:c'))).toEqual({ username: 'a', password: 'b:c' });
+    expect(parseBasicAuthorization(`Basic ${Buffer.from('no colon').toString('base64')}`)).toBeNull();
   });
 
   it('answers only for the signed-in user: a user_id naming anybody else is refused', async () => {

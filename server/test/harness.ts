@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { encodeParams } from '../../src/actions/request.js';
-import { createServer } from '../src/app.js';
+import { createServer, type CreateServerOptions } from '../src/app.js';
 import { DEMO, type ServerModule } from '../src/contract.js';
 import type { FaultMode } from '../src/core/faults.js';
 import { demoPassword } from '../src/core/settings.js';
@@ -122,7 +122,7 @@ export function testClock(start = TEST_TIME): TestClock {
   };
 }
 
-export interface TestServerOptions {
+export interface TestServerOptions extends Pick<CreateServerOptions, 'publicOrigin' | 'signInLimits' | 'bodyTimeLimits'> {
   products?: number;
   modules?: readonly ServerModule[];
   /** The server's clock; a clock fixed at `TEST_TIME` unless given. */
@@ -139,6 +139,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     faults: true,
     products: opts.products ?? 200,
     modules: opts.modules,
+    publicOrigin: opts.publicOrigin,
+    signInLimits: opts.signInLimits,
+    bodyTimeLimits: opts.bodyTimeLimits,
     log: (line) => log.push(line),
     requestLog: (line) => log.push(line),
     now: clock.now,

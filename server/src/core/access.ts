@@ -25,3 +25,8 @@ export function requireCustomer(db: Database, user: AuthUser, customerId: number
     throw new Refusal(UNKNOWN_CUSTOMER);
   }
 }
+
+/** Refuses a B2B user what only the company's representatives do: "This user may not " and `what`. */
+export function requireRepresentative(user: AuthUser, what: string): void {
+  if (user.isB2B) throw new Refusal(`This user may not ${what}`);
+}

@@ -1,7 +1,8 @@
 /**
  * The programming interface under /api/: every module's endpoints with form
- * bodies, HTTP Basic authorization (or the download's query credentials),
- * the `user_id` check, one transaction per handler and the reply envelope.
+ * bodies, HTTP Basic authorization (or the download's query credentials)
+ * checked before the body is read, the `user_id` check, one transaction per
+ * handler and the reply envelope.
  */
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -18,12 +19,15 @@ import {
   type ServerModule,
 } from '../contract.js';
 import { AUTH_ERRORS, parseBasicAuthorization, type Authenticator, type AuthOutcome } from './auth.js';
-import type { FaultControl } from './faults.js';
-import { parseParams } from './forms.js';
+import { BodyClock, type BodyTimeLimits } from './bodyTime.js';
+import type { FaultControl, FaultOutcome } from './faults.js';
+import { parseParams, queryProblem } from './forms.js';
 import { isRecord } from './params.js';
+import { BODY_LIMIT_BYTES, LARGE_BODY_LIMIT_BYTES } from './settings.js';
 
 export const API_MESSAGES = {
   otherUser: 'Access denied: user_id is not the signed-in user',
+  nul: 'Parameters may not hold NUL characters',
 } as const;
 
 export interface ApiContext {
@@ -33,16 +37,28 @@ export interface ApiContext {
   faults: FaultControl | null;
   now: () => number;
   /** The origin that addresses in replies start with. */
-  origin: (request: FastifyRequest) => string;
+  origin: string;
+  bodyTime: BodyTimeLimits;
 }
 
 /** The user of a public endpoint's context. */
 const NOBODY: AuthUser = { id: 0, username: '', name: '', isB2B: false, b2bCustomerId: null };
 
-function paramsOf(request: FastifyRequest): Params {
-  const query = isRecord(request.query) ? request.query : {};
-  const body = isRecord(request.body) ? request.body : {};
-  return { ...query, ...body };
+/** What the request's first stage found out: who sends it, and the fault to apply after the handler. */
+interface Admitted {
+  user: AuthUser;
+  fault: FaultOutcome;
+}
+
+const admitted = new WeakMap<FastifyRequest, Admitted>();
+
+const hasBody = (request: FastifyRequest): boolean =>
+  request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+
+function hasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (Array.isArray(value)) return value.some(hasNul);
+  return isRecord(value) && Object.values(value).some(hasNul);
 }
 
 /** A `user_id` parameter may only name the signed-in user (an empty one names nobody). */
@@ -59,17 +75,35 @@ function contentDisposition(filename: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
 }
 
-function authorize(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest, params: Params): Promise<AuthOutcome> | null {
+function authorize(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest): Promise<AuthOutcome> | null {
   const mode = endpoint.auth ?? 'basic';
   if (mode === 'none') return null;
   if (mode === 'query') {
-    const { username, password } = params;
-    delete params.username;
-    delete params.password;
+    // The download's credentials come in its query; the handler never sees them.
+    const query = isRecord(request.query) ? request.query : {};
+    const { username, password } = query;
+    delete query.username;
+    delete query.password;
     if (typeof username !== 'string' || typeof password !== 'string') return Promise.resolve({ error: AUTH_ERRORS.username });
-    return ctx.authenticator.authenticate([{ username, password }]);
+    return ctx.authenticator.authenticate({ username, password }, request.ip);
   }
-  return ctx.authenticator.authenticate(parseBasicAuthorization(request.headers.authorization));
+  return ctx.authenticator.authenticate(parseBasicAuthorization(request.headers.authorization), request.ip);
+}
+
+/** The first stage, before any body is read: a query that cannot be read, the fault, the credentials. */
+async function admit(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  const problem = queryProblem(request.query);
+  if (problem) throw problem;
+  const fault = ctx.faults ? await ctx.faults.apply(endpoint.path, request, reply) : 'handle';
+  if (fault === 'answered') return reply;
+  const outcome = await authorize(ctx, endpoint, request);
+  if (outcome && 'error' in outcome) {
+    // The body stays unread; the connection is not kept for it.
+    if (hasBody(request)) void reply.header('Connection', 'close');
+    return reply.send(refuse(outcome.error));
+  }
+  admitted.set(request, { user: outcome?.user ?? NOBODY, fault });
+  return undefined;
 }
 
 /** Runs the handler in a transaction; a refusal, returned or thrown, rolls its writes back. */
@@ -89,21 +123,19 @@ function runHandler(db: Database, endpoint: Endpoint, ctx: HandlerContext): Hand
   return result as HandlerResult;
 }
 
-async function handle(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-  const fault = ctx.faults ? await ctx.faults.apply(endpoint.path, request, reply) : 'handle';
-  if (fault === 'answered') return reply;
+function handle(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { user, fault } = admitted.get(request) ?? { user: NOBODY, fault: 'handle' };
+  const params: Params = { ...(isRecord(request.query) ? request.query : {}), ...(isRecord(request.body) ? request.body : {}) };
+  if (hasNul(params)) return reply.send(refuse(API_MESSAGES.nul));
+  if (user !== NOBODY && namesAnotherUser(params, user)) return reply.send(refuse(API_MESSAGES.otherUser));
 
-  const params = paramsOf(request);
-  const outcome = await authorize(ctx, endpoint, request, params);
-  if (outcome && 'error' in outcome) return reply.send(refuse(outcome.error));
-  const user = outcome?.user ?? NOBODY;
-  if (outcome && namesAnotherUser(params, user)) return reply.send(refuse(API_MESSAGES.otherUser));
-
-  const result = runHandler(ctx.db, endpoint, { db: ctx.db, user, params, now: ctx.now, origin: ctx.origin(request) });
+  const result = runHandler(ctx.db, endpoint, { db: ctx.db, user, params, now: ctx.now, origin: ctx.origin });
   if (fault === 'handleThenDrop' && ctx.faults) {
     ctx.faults.drop(request, reply);
     return reply;
   }
+  // What a signed-in user is sent is theirs alone: no cache keeps it.
+  if (user !== NOBODY) void reply.header('Cache-Control', 'no-store');
   if (isRawReply(result)) {
     const { contentType, body, filename } = result.raw;
     if (filename) void reply.header('Content-Disposition', contentDisposition(filename));
@@ -140,6 +172,14 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
           api.route({
             method: endpoint.method,
             url: `/${endpoint.path}`,
+            bodyLimit: endpoint.largeBody ? LARGE_BODY_LIMIT_BYTES : BODY_LIMIT_BYTES,
+            onRequest: (request, reply) => admit(ctx, endpoint, request, reply),
+            preParsing: async (request, _reply, payload) => {
+              if (!hasBody(request)) return payload;
+              const clock = new BodyClock(ctx.bodyTime);
+              request.raw.once('close', () => clock.destroy());
+              return payload.pipe(clock);
+            },
             handler: (request, reply) => handle(ctx, endpoint, request, reply),
           });
         }

@@ -40,6 +40,12 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** A Host header that names this machine: localhost, 127.x.x.x or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const name = /^(\[[^\]]*\]|[^:]*)(?::\d+)?$/.exec(host ?? '')?.[1]?.toLowerCase();
+  return name === 'localhost' || name === '[::1]' || (name !== undefined && /^127(\.\d{1,3}){3}$/.test(name));
+}
+
 /** What the endpoint does with a request once its fault, if any, has been applied. */
 export type FaultOutcome = 'answered' | 'handle' | 'handleThenDrop';
 
@@ -165,11 +171,12 @@ export class FaultControl {
   }
 
   /** The control endpoints at /__faults, answered only to this machine. */
-  register(app: FastifyInstance): void {
+  async register(app: FastifyInstance): Promise<void> {
     const faults = this.table;
-    app.register(async (control) => {
+    await app.register(async (control) => {
+      // From this machine, and addressed to it: a page elsewhere cannot reach it through a renamed host.
       control.addHook('onRequest', async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress)) {
+        if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
           return reply.code(403).send({ status: false, error: 'Fault control is only reachable from this machine' });
         }
       });

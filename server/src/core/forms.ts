@@ -1,21 +1,52 @@
 /**
  * Parameters arrive PHP-style, in a query string (GET) or a form body (POST):
- * `p[m]` is a record, `p[]` a list, `p[0][m]` a list of records. The limits
- * are generous so that lists of hundreds of records stay lists (qs turns an
- * index at or above `arrayLimit` into an object key); the body size limit
- * bounds the input as a whole.
+ * `p[m]` is a record, `p[]` a list, `p[0][m]` a list of records. A request
+ * carries at most `PARAMETER_LIMIT` fields; a list may use them all and
+ * still be a list.
  */
 import qs from 'qs';
 import type { Params } from '../contract.js';
 
+export const PARAMETER_LIMIT = 2000;
+
 const PARSE_OPTIONS: qs.IParseOptions = {
   depth: 12,
-  arrayLimit: 100000,
-  parameterLimit: 5000000,
+  arrayLimit: PARAMETER_LIMIT,
+  parameterLimit: PARAMETER_LIMIT,
+  throwOnLimitExceeded: true,
   allowPrototypes: false,
   charset: 'utf-8',
 };
 
+/** A form or query with more fields than the server reads. */
+export class TooManyParameters extends Error {}
+
 export function parseParams(text: string): Params {
-  return qs.parse(text, PARSE_OPTIONS) as Params;
+  try {
+    return qs.parse(text, PARSE_OPTIONS) as Params;
+  } catch (error) {
+    if (error instanceof RangeError) throw new TooManyParameters(error.message);
+    throw error;
+  }
+}
+
+const queryProblems = new WeakMap<Params, Error>();
+
+/**
+ * Parses a query string for the router, which must not throw: a query that
+ * cannot be read gives an empty record that `queryProblem` tells about.
+ */
+export function parseQuery(text: string): Params {
+  try {
+    return parseParams(text);
+  } catch (error) {
+    const empty: Params = {};
+    queryProblems.set(empty, error instanceof Error ? error : new Error(String(error)));
+    return empty;
+  }
+}
+
+/** Why the query could not be read, if it could not. */
+export function queryProblem(query: unknown): Error | undefined {
+  return typeof query === 'object' && query !== null ? queryProblems.get(query as Params) : undefined;
 }

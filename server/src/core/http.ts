@@ -1,22 +1,59 @@
 /**
- * The HTTP side of the server: the Fastify instance with the request log,
- * the error and not-found answers (always the reply envelope under /api/)
- * and the built app at "/".
+ * The HTTP side of the server: the Fastify instance with its nosniff
+ * header, the request log, the error and not-found answers (always the
+ * reply envelope, never an echo of the request) and the built app at "/".
  */
+import type { Socket } from 'node:net';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { parseParams } from './forms.js';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PARAMETER_LIMIT, parseQuery, TooManyParameters } from './forms.js';
+import { NO_SNIFFING } from './security.js';
 import { BODY_LIMIT_BYTES } from './settings.js';
 import { serveApp } from './static.js';
 
 export const HTTP_MESSAGES = {
-  tooLarge: `Request too large: the server accepts at most ${BODY_LIMIT_BYTES / (1024 * 1024)} MB`,
+  tooLarge: (limitBytes: number) => `Request too large: the server accepts at most ${limitBytes / (1024 * 1024)} MB`,
+  tooManyParameters: `Request too large: the server reads at most ${PARAMETER_LIMIT} parameters`,
   unknownEndpoint: 'Unknown endpoint',
+  notFound: 'Not found',
+  badRequest: 'Bad request',
+  timedOut: 'Request timed out: it did not arrive in time',
+  headersTooLarge: 'Request headers too large',
   internal: 'Internal server error',
   unsupportedType: 'Unsupported content type: send form fields (application/x-www-form-urlencoded)',
 } as const;
 
 export const pathOf = (url: string | undefined): string => (url ?? '').split('?')[0] ?? '';
+
+/** The envelope and status of an error; never the error's own text, which may quote the request. */
+function errorReply(error: FastifyError, request: FastifyRequest): { status: number; message: string } {
+  if (error instanceof TooManyParameters) return { status: 413, message: HTTP_MESSAGES.tooManyParameters };
+  const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+  if (status === 413) return { status, message: HTTP_MESSAGES.tooLarge(request.routeOptions.bodyLimit ?? BODY_LIMIT_BYTES) };
+  if (status === 415) return { status, message: HTTP_MESSAGES.unsupportedType };
+  if (status === 408) return { status, message: HTTP_MESSAGES.timedOut };
+  if (status < 500) return { status: 400, message: HTTP_MESSAGES.badRequest };
+  return { status, message: HTTP_MESSAGES.internal };
+}
+
+/** Errors of the connection before a request could be read (a late or oversized head, bad HTTP). */
+function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', HTTP_MESSAGES.timedOut]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', HTTP_MESSAGES.headersTooLarge]
+        : [400, 'Bad Request', HTTP_MESSAGES.badRequest];
+  const body = JSON.stringify({ status: false, error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 export interface HttpOptions {
   /** Receives server errors. */
@@ -33,27 +70,28 @@ export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: true,
     exposeHeadRoutes: false,
-    routerOptions: { querystringParser: parseParams },
+    routerOptions: { querystringParser: parseQuery },
+    clientErrorHandler: clientError,
+    // A path that cannot be decoded: answered without quoting it.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).headers(NO_SNIFFING).send({ status: false, error: HTTP_MESSAGES.badRequest });
+    },
   });
 
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.headers(NO_SNIFFING);
+  });
   if (requestLog) {
     app.addHook('onResponse', async (request, reply) => {
       requestLog(`${request.method} ${pathOf(request.raw.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    let message: string;
-    if (status === 413) message = HTTP_MESSAGES.tooLarge;
-    else if (status === 415) message = HTTP_MESSAGES.unsupportedType;
-    else if (status < 500) message = error.message;
-    else {
-      log(`error in ${request.method} ${pathOf(request.raw.url)}: ${error.stack ?? error.message}`);
-      message = HTTP_MESSAGES.internal;
-    }
-    // A body that was refused unread leaves the connection in an unknown state.
-    if (status === 413) reply.header('Connection', 'close');
+  app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+    const { status, message } = errorReply(error, request);
+    if (status >= 500) log(`error in ${request.method} ${pathOf(request.raw.url)}: ${error.stack ?? error.message}`);
+    // A body refused unread, or cut off, leaves the connection in an unknown state.
+    if (status === 413 || status === 408) void reply.header('Connection', 'close');
     void reply.code(status).send({ status: false, error: message });
   });
 
@@ -64,7 +102,7 @@ export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstan
       return reply.code(404).send({ status: false, error: HTTP_MESSAGES.unknownEndpoint });
     }
     if (request.method === 'GET' && appFiles.fallback(path, reply)) return reply;
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.code(404).send({ status: false, error: HTTP_MESSAGES.notFound });
   });
   return app;
 }

@@ -62,14 +62,55 @@ export function requiredWhole(params: Params, name: string): number {
   return value;
 }
 
-/** Parses a parameter that holds JSON text. */
+/** Parses a parameter that holds JSON text; a NUL character written in it is refused as in any text. */
 export function jsonParam(params: Params, name: string): unknown {
   const value = requiredText(params, name);
+  if (value.includes('\\u0000')) throw new Refusal(`${name} may not hold NUL characters`);
   try {
     return JSON.parse(value) as unknown;
   } catch {
     throw new Refusal(`${name} must be JSON text`);
   }
+}
+
+/** Longest texts the server keeps: a name or a one-line value, and a note. */
+export const TEXT_LIMITS = { line: 200, note: 5000 } as const;
+
+/** The text if it is at most `max` characters long. */
+export function limitedText(value: string, name: string, max: number): string {
+  if (value.length > max) throw new Refusal(`${name} may be at most ${max} characters long`);
+  return value;
+}
+
+/** The parameter's text, at most `max` characters long; undefined when absent. */
+export function optionalText(params: Params, name: string, max: number): string | undefined {
+  const value = text(params, name);
+  return value === undefined ? undefined : limitedText(value, name, max);
+}
+
+/** The last time the server accepts (the start of 2100), in Unix seconds. */
+export const LATEST_TIME = Date.UTC(2100, 0, 1) / 1000;
+
+const timeRefusal = (name: string): Refusal => new Refusal(`${name} must be a time in Unix seconds from 1970 to 2099`);
+
+/** A time (Unix seconds, from 1970 to 2099) out of a JSON value or a text; undefined when there is none, refused when it is not one. */
+export function timeFrom(value: unknown, name: string): number | undefined {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return undefined;
+  const n = wholeFrom(value);
+  if (n === undefined || n < 0 || n >= LATEST_TIME) throw timeRefusal(name);
+  return n;
+}
+
+export function optionalTime(params: Params, name: string): number | undefined {
+  const value = params[name];
+  if (value !== undefined && typeof value !== 'string') throw timeRefusal(name);
+  return timeFrom(value, name);
+}
+
+export function requiredTime(params: Params, name: string): number {
+  const value = optionalTime(params, name);
+  if (value === undefined) throw new Refusal(`Missing ${name}`);
+  return value;
 }
 
 /**
@@ -91,4 +132,14 @@ export function idList(params: Params, name: string): number[] {
     if (id !== undefined && id > 0) ids.add(id);
   }
   return [...ids];
+}
+
+/** Largest page of a search. */
+export const MAX_PAGE_SIZE = 100;
+
+/** The `pageSize` of a search: from 1 to `MAX_PAGE_SIZE`, `fallback` when absent, empty or 0. */
+export function pageSize(params: Params, fallback: number): number {
+  const size = optionalWhole(params, 'pageSize') || fallback;
+  if (size < 1 || size > MAX_PAGE_SIZE) throw new Refusal(`pageSize must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
+  return size;
 }

@@ -11,10 +11,11 @@ const P = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
+const storedForm = (salt: Buffer, hash: Buffer): string => ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(SALT_LENGTH);
-  const hash = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P });
-  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+  return storedForm(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
 interface ParsedHash {
@@ -51,5 +52,16 @@ export function verifyPassword(password: string, stored: string): Promise<boolea
         else resolve(timingSafeEqual(derived, parsed.hash));
       },
     );
+  });
+}
+
+/** The stored form of a random password that nobody knows: what a check of an unknown user is run against. */
+export function unknownUserHash(): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  return new Promise((resolve, reject) => {
+    scrypt(randomBytes(32), salt, KEY_LENGTH, { N, r: R, p: P }, (err, hash) => {
+      if (err) reject(err);
+      else resolve(storedForm(salt, hash));
+    });
   });
 }

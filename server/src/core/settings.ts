@@ -15,8 +15,11 @@ export function faultsFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
   return value === '1' || value === 'true';
 }
 
-/** Largest request body accepted: room for photos and app data submissions. */
-export const BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+/** Largest request body of an endpoint that carries photos, signatures or app data. */
+export const LARGE_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+
+/** Largest request body of every other endpoint. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
 
 /** Default and largest number of products seeded. */
 export const DEFAULT_PRODUCTS = 2000;

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { CONTENT_SECURITY_POLICY } from './security.js';
 
 export interface AppFiles {
   /** Answers an unmatched GET with the app's index.html when it looks like an app route. */
@@ -30,13 +31,14 @@ export async function serveApp(app: FastifyInstance, appDir: string | undefined)
       // The app shell and its service worker must be revalidated; hashed assets may be cached.
       if (/[/\\]assets[/\\]/.test(filePath)) void reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       else void reply.header('Cache-Control', 'no-cache');
+      void reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     },
   });
   return {
     fallback(path, reply) {
       const last = path.split('/').pop() ?? '';
       if (last.includes('.')) return false;
-      reply.header('Cache-Control', 'no-cache');
+      void reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
       void reply.sendFile('index.html');
       return true;
     },

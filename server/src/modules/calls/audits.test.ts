@@ -387,7 +387,10 @@ describe('admin audit answers', () => {
     ['a call audit', answers(1, 1002, 101), DEMO.usernames.rep, 'Audit 1 is not an admin audit'],
     ['an unknown customer', answers(6, 9999, 601), DEMO.usernames.rep, 'Unknown customer'],
     ['answers without a customer', { ...answers(6, 1002, 601), store_id: undefined }, DEMO.usernames.rep, 'audit_answers needs store_id'],
-    ['a B2B user answering for another customer', answers(6, 1002, 601), DEMO.usernames.buyer, 'Unknown customer'],
+    ['a B2B user answering for another customer', answers(6, 1002, 601), DEMO.usernames.buyer, 'This user may not submit audits'],
+    ['a B2B user answering for its own customer', answers(7, DEMO.buyerCustomerId, 701), DEMO.usernames.buyer, 'This user may not submit audits'],
+    ['an answer of 20,000 characters', answers(6, 1002, 601, { answers: [{ audit_question_id: '601', timestamp: 1, location: '', answer: 'x'.repeat(20000) }] }), DEMO.usernames.rep, 'answer of question 601 may be at most 5000 characters long'],
+    ['a visit after 2099', answers(6, 1002, 601, { date_of_visit: 1e15 }), DEMO.usernames.rep, 'date_of_visit must be a time in Unix seconds from 1970 to 2099'],
   ])('refuses %s', async (_what, body, username, error) => {
     expect(await submit('audit/saveAdminAuditAnswers', body, username)).toEqual({ status: false, error });
   });

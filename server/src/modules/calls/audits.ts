@@ -5,8 +5,20 @@
 import type { Database } from 'better-sqlite3';
 import { ok, Refusal } from '../../contract.js';
 import type { AuthUser, Endpoint, Params } from '../../contract.js';
-import { maySeeCustomer, requireCustomer } from '../../core/access.js';
-import { isRecord, jsonParam, numberFrom, optionalWhole, requiredWhole, text, wholeFrom } from '../../core/params.js';
+import { maySeeCustomer, requireCustomer, requireRepresentative } from '../../core/access.js';
+import {
+  isRecord,
+  jsonParam,
+  limitedText,
+  numberFrom,
+  optionalTime,
+  optionalWhole,
+  requiredWhole,
+  text,
+  TEXT_LIMITS,
+  timeFrom,
+  wholeFrom,
+} from '../../core/params.js';
 import { startOfLocalDay } from './days.js';
 
 export type AuditKind = 'call' | 'admin';
@@ -72,7 +84,7 @@ const getAdminAudits: Endpoint = {
   method: 'GET',
   path: 'audit/getAdminAudits',
   handler: ({ db, user, params }) => {
-    optionalWhole(params, 'date');
+    optionalTime(params, 'date');
     const asked = requestedStores(params);
     const rows = db
       .prepare(
@@ -126,10 +138,11 @@ export function decodeImage(value: unknown, where: string): Buffer | null {
   return Buffer.from(base64, 'base64');
 }
 
-function optionalText(value: unknown): string | null {
+/** A value of the answers as the text kept: a list joined by ",", a record as JSON; at most `max` characters. */
+function storedText(value: unknown, name: string, max: number): string | null {
   if (value === undefined || value === null) return null;
-  if (Array.isArray(value)) return value.map(String).join(',');
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  const stored = Array.isArray(value) ? value.map(String).join(',') : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return limitedText(stored, name, max);
 }
 
 interface ParsedAnswer {
@@ -181,6 +194,8 @@ function parseAnswers(value: unknown, audit: AuditRow): ParsedAnswer[] {
     if (seen.has(questionId)) throw new Refusal(`Question ${questionId} is answered twice`);
     seen.add(questionId);
     const where = `The answer to question ${questionId}`;
+    const field = (name: string, max: number = TEXT_LIMITS.line): string | null =>
+      storedText(entry[name], `${name} of question ${questionId}`, max);
     const fileField = question.type === 'signature' ? entry.signature_file : entry.downloadable_file;
     const signatureId = entry.signature_id === undefined || entry.signature_id === null ? undefined : wholeFrom(entry.signature_id);
     if (entry.signature_id !== undefined && entry.signature_id !== null && signatureId === undefined) {
@@ -189,14 +204,14 @@ function parseAnswers(value: unknown, audit: AuditRow): ParsedAnswer[] {
     return {
       audit_question_id: questionId,
       type: question.type,
-      timestamp: wholeFrom(entry.timestamp) ?? null,
-      location: optionalText(entry.location),
-      answer: optionalText(entry.answer),
-      price: optionalText(entry.price),
-      facings: optionalText(entry.facings),
+      timestamp: timeFrom(entry.timestamp, `timestamp of question ${questionId}`) ?? null,
+      location: field('location'),
+      answer: field('answer', TEXT_LIMITS.note),
+      price: field('price'),
+      facings: field('facings'),
       signature_id: signatureId ?? null,
-      signature_name: optionalText(entry.signature_name),
-      signature_comments: optionalText(entry.signature_comments),
+      signature_name: field('signature_name'),
+      signature_comments: field('signature_comments', TEXT_LIMITS.note),
       file: decodeImage(fileField, where),
     };
   });
@@ -212,8 +227,8 @@ function parseSignatures(value: unknown): ParsedSignature[] {
     if (id === undefined) throw new Refusal(`${where} needs id as a whole number`);
     return {
       signature_id: id,
-      name: optionalText(s.name) ?? '',
-      comments: optionalText(s.comments) ?? '',
+      name: storedText(s.name, `name of ${where.toLowerCase()}`, TEXT_LIMITS.line) ?? '',
+      comments: storedText(s.comments, `comments of ${where.toLowerCase()}`, TEXT_LIMITS.note) ?? '',
       file: decodeImage(s.file, where),
     };
   });
@@ -246,8 +261,9 @@ function resolveCall(
 }
 
 function parseSubmission(db: Database, user: AuthUser, params: Params, kind: AuditKind): ParsedSubmission {
-  const entry = optionalWhole(params, 'entry') ?? null;
-  const exit = optionalWhole(params, 'exit') ?? null;
+  requireRepresentative(user, 'submit audits');
+  const entry = optionalTime(params, 'entry') ?? null;
+  const exit = optionalTime(params, 'exit') ?? null;
   const answers = jsonParam(params, 'audit_answers');
   if (!isRecord(answers)) throw new Refusal('audit_answers must be JSON text of a record');
   const auditId = wholeFrom(answers.audit_id);
@@ -258,7 +274,7 @@ function parseSubmission(db: Database, user: AuthUser, params: Params, kind: Aud
   if (finalScore === undefined) throw new Refusal('audit_answers needs final_score as a number');
   const dateOfVisit = numberFrom(answers.date_of_visit);
   if (dateOfVisit === undefined) throw new Refusal('audit_answers needs date_of_visit as Unix seconds');
-  const visit = Math.floor(dateOfVisit);
+  const visit = timeFrom(Math.floor(dateOfVisit), 'date_of_visit') ?? 0;
   let call: Pick<ParsedSubmission, 'customerId' | 'callCycleRowId' | 'callCycleOverrideId' | 'callDate'>;
   if (kind === 'call') {
     call = resolveCall(db, user, answers, startOfLocalDay(entry ?? visit));
@@ -356,6 +372,7 @@ function saveEndpoint(path: string, kind: AuditKind): Endpoint {
     method: 'POST',
     path,
     writes: true,
+    largeBody: true,
     handler: ({ db, user, params, now }) => {
       const submission = parseSubmission(db, user, params, kind);
       const id = storeSubmission(db, user, kind, submission, now());

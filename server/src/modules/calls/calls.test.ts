@@ -75,7 +75,10 @@ describe('call list', () => {
 
   it.each([
     [{}, 'Missing date'],
-    [{ date: 'today' }, 'date must be a whole number'],
+    [{ date: 'today' }, 'date must be a time in Unix seconds from 1970 to 2099'],
+    [{ date: '-9007199254740991' }, 'date must be a time in Unix seconds from 1970 to 2099'],
+    [{ date: '9'.repeat(40) }, 'date must be a time in Unix seconds from 1970 to 2099'],
+    [{ date: String(Date.UTC(2200, 0, 1) / 1000) }, 'date must be a time in Unix seconds from 1970 to 2099'],
   ])('refuses %j', async (params, error) => {
     const reply = await s.get('audit/getUsersCallCycle', params, s.as(DEMO.usernames.rep));
     expect(reply.body).toEqual({ status: false, error });
@@ -124,9 +127,16 @@ describe('customer requests', () => {
     expect(await request(DEMO.usernames.rep, storeId, s.clock.startOfDay())).toEqual({ status: false, error });
   });
 
-  it('lets a B2B user request only its own customer', async () => {
-    expect(await request(DEMO.usernames.buyer, 1002, s.clock.startOfDay())).toEqual({ status: false, error: 'Unknown customer' });
-    expect((await request(DEMO.usernames.buyer, DEMO.buyerCustomerId, s.clock.startOfDay())).status).toBe(true);
+  it('refuses a B2B user any request, for its own customer too', async () => {
+    const overrides = (): unknown => s.db.prepare('SELECT COUNT(*) FROM call_cycle_overrides').pluck().get();
+    const before = overrides();
+    for (const customer of [1002, DEMO.buyerCustomerId]) {
+      expect(await request(DEMO.usernames.buyer, customer, s.clock.startOfDay())).toEqual({
+        status: false,
+        error: 'This user may not request calls',
+      });
+    }
+    expect(overrides()).toBe(before);
   });
 });
 
@@ -164,7 +174,8 @@ describe('visits', () => {
   it.each([
     ['not JSON', '{visits', 'data must be JSON text'],
     ['not a list', { customer_id: 1030 }, 'data must be a JSON list of visits'],
-    ['a visit without times', [{ customer_id: 1030, date: 1 }], 'visit 1 needs start_time as a whole number'],
+    ['a visit without times', [{ customer_id: 1030, date: s.clock.now() }], 'visit 1 needs start_time'],
+    ['a visit at a time before 1970', [{ ...visit(1040, 100, 200), date: -9007199254740991 }], 'visit 1 date must be a time in Unix seconds from 1970 to 2099'],
     ['an unknown customer', [visit(1040, 100, 200), visit(4242, 100, 200)], 'Unknown customer 4242'],
     ['a visit that ends before it starts', [visit(1040, 200, 100)], 'visit 1 ends before it starts'],
   ])('refuses %s and records nothing', async (_what, data, error) => {

@@ -5,8 +5,8 @@
 import type { Database } from 'better-sqlite3';
 import { ok, refuse, Refusal } from '../../contract.js';
 import type { Endpoint } from '../../contract.js';
-import { maySeeCustomer, requireCustomer, UNKNOWN_CUSTOMER } from '../../core/access.js';
-import { isRecord, jsonParam, requiredWhole, wholeFrom } from '../../core/params.js';
+import { maySeeCustomer, requireCustomer, requireRepresentative, UNKNOWN_CUSTOMER } from '../../core/access.js';
+import { isRecord, jsonParam, requiredTime, requiredWhole, timeFrom, wholeFrom } from '../../core/params.js';
 import { customerLocations } from './customers.js';
 import { localWeekday, startOfLocalDay } from './days.js';
 
@@ -79,7 +79,7 @@ const getUsersCallCycle: Endpoint = {
   method: 'GET',
   path: 'audit/getUsersCallCycle',
   handler: ({ db, user, params }) => {
-    const day = startOfLocalDay(requiredWhole(params, 'date'));
+    const day = startOfLocalDay(requiredTime(params, 'date'));
     const stores = callsForDay(db, user.id, day);
     if (stores.length === 0) {
       return refuse(`${NOT_SCHEDULED} on ${new Date(day * 1000).toDateString()}`);
@@ -93,9 +93,10 @@ const requestStore: Endpoint = {
   path: 'audit/requestStore',
   writes: true,
   handler: ({ db, user, params, now }) => {
+    requireRepresentative(user, 'request calls');
     const customerId = requiredWhole(params, 'store_id');
     requireCustomer(db, user, customerId);
-    const day = startOfLocalDay(requiredWhole(params, 'date'));
+    const day = startOfLocalDay(requiredTime(params, 'date'));
     const inCycle = db
       .prepare('SELECT 1 FROM call_cycle WHERE user_id = ? AND weekday = ? AND customer_id = ?')
       .get(user.id, localWeekday(day), customerId);
@@ -121,17 +122,14 @@ interface Visit {
 function readVisit(value: unknown, index: number): Visit {
   const where = `visit ${index + 1}`;
   if (!isRecord(value)) throw new Refusal(`${where} must be a record`);
-  const read = (name: keyof Visit): number => {
-    const n = wholeFrom(value[name]);
-    if (n === undefined) throw new Refusal(`${where} needs ${name} as a whole number`);
+  const time = (name: 'date' | 'start_time' | 'end_time'): number => {
+    const n = timeFrom(value[name], `${where} ${name}`);
+    if (n === undefined) throw new Refusal(`${where} needs ${name}`);
     return n;
   };
-  const visit = {
-    customer_id: read('customer_id'),
-    date: read('date'),
-    start_time: read('start_time'),
-    end_time: read('end_time'),
-  };
+  const customerId = wholeFrom(value.customer_id);
+  if (customerId === undefined) throw new Refusal(`${where} needs customer_id as a whole number`);
+  const visit = { customer_id: customerId, date: time('date'), start_time: time('start_time'), end_time: time('end_time') };
   if (visit.end_time < visit.start_time) throw new Refusal(`${where} ends before it starts`);
   return visit;
 }

@@ -113,7 +113,8 @@ describe('customer search', () => {
   });
 
   it.each([
-    [{ pageSize: -3 }, 'pageSize must be a whole number above 0'],
+    [{ pageSize: -3 }, 'pageSize must be a whole number from 1 to 100'],
+    [{ pageSize: 1_000_000 }, 'pageSize must be a whole number from 1 to 100'],
     [{ page: 'two' }, 'page must be a whole number'],
   ])('refuses %j', async (params, error) => {
     expect(await get('customer/list', params)).toEqual({ status: false, error });
@@ -291,34 +292,47 @@ describe('customer edits', () => {
 describe('a B2B user', () => {
   const buyer = DEMO.usernames.buyer;
 
-  it('finds only its own customer', async () => {
+  it('finds only its own customer, and sees it without the representatives\' comments and the internal fields', async () => {
     const all = await search({ filters: '' }, buyer);
     expect(all.records.map((r) => r.id)).toEqual([DEMO.buyerCustomerId]);
-    expect((await detail(DEMO.buyerCustomerId, buyer)).id).toBe(DEMO.buyerCustomerId);
+    const asRep = await detail(DEMO.buyerCustomerId);
+    expect(asRep.comments.length).toBeGreaterThan(0);
+    expect(asRep).toHaveProperty('credit_score');
+    const own = await detail(DEMO.buyerCustomerId, buyer);
+    expect(own).toMatchObject({ id: DEMO.buyerCustomerId, name: asRep.name, locations: asRep.locations, contacts: asRep.contacts });
+    expect(own.comments).toEqual([]);
+    for (const field of ['credit_score', 'region', 'store_size', 'opened_on']) expect(own, field).not.toHaveProperty(field);
   });
 
   it.each([
     ['GET', 'customer/detail', { id: 1002 }, 'Unknown customer'],
-    ['POST', 'customer/update', { id: 1002, name: 'Taken over' }, 'Unknown customer'],
-    ['POST', 'customer/addComment', { customer_id: 1002, comment: 'Hi' }, 'Unknown customer'],
-    ['POST', 'customer/addAddress', { customer_id: 1002, city: 'X' }, 'Unknown customer'],
     ['POST', 'customer/add', { name: 'Another shop' }, 'This user may not create customers'],
+    ['POST', 'customer/update', { id: DEMO.buyerCustomerId, credit_score: '999', account_number: 'MINE' }, 'This user may not change customers'],
+    ['POST', 'customer/update', { id: 1002, name: 'Taken over' }, 'This user may not change customers'],
+    ['POST', 'customer/addAddress', { customer_id: DEMO.buyerCustomerId, city: 'X' }, 'This user may not change customers'],
+    ['POST', 'customer/addContact', { customer_id: DEMO.buyerCustomerId, first_name: 'X' }, 'This user may not change customers'],
+    ['POST', 'customer/addComment', { customer_id: DEMO.buyerCustomerId, comment: 'Hi' }, 'This user may not add comments'],
   ])('is refused %s %s %j', async (method, path, params, error) => {
+    const before = JSON.stringify(await detail(DEMO.buyerCustomerId));
     const reply = method === 'GET' ? await s.get(path, params, s.as(buyer)) : await s.post(path, params, s.as(buyer));
     expect(reply.body).toEqual({ status: false, error });
+    expect(JSON.stringify(await detail(DEMO.buyerCustomerId))).toBe(before);
   });
 
-  it('is refused the locations and contacts of other customers', async () => {
-    const other = await detail(1002);
-    const locationId = other.locations[0]?.id;
-    const contactId = other.contacts[0]?.id;
-    expect((await s.post('customer/updateAddress', { id: locationId, city: 'X' }, s.as(buyer))).body).toEqual({
-      status: false,
-      error: 'Unknown location',
-    });
-    expect((await s.post('customer/updateContact', { id: contactId, fax: 'X' }, s.as(buyer))).body).toEqual({
-      status: false,
-      error: 'Unknown contact',
-    });
+  it("is refused changes to its own customer's locations and contacts, as to others'", async () => {
+    for (const id of [DEMO.buyerCustomerId, 1002]) {
+      const customer = await detail(id);
+      const locationId = customer.locations[0]?.id;
+      const contactId = customer.contacts[0]?.id;
+      for (const [path, params] of [
+        ['customer/updateAddress', { id: locationId, city: 'X' }],
+        ['customer/updateContact', { id: contactId, fax: 'X' }],
+      ] as const) {
+        expect((await s.post(path, params, s.as(buyer))).body, `${path} of ${id}`).toEqual({
+          status: false,
+          error: 'This user may not change customers',
+        });
+      }
+    }
   });
 });

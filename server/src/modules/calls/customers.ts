@@ -5,8 +5,19 @@
 import type { Database } from 'better-sqlite3';
 import { ok, Refusal } from '../../contract.js';
 import type { Endpoint, Params } from '../../contract.js';
-import { maySeeCustomer, requireCustomer, UNKNOWN_CUSTOMER } from '../../core/access.js';
-import { numberFrom, optionalWhole, requiredWhole, text, wholeFrom } from '../../core/params.js';
+import { maySeeCustomer, requireCustomer, requireRepresentative, UNKNOWN_CUSTOMER } from '../../core/access.js';
+import {
+  limitedText,
+  numberFrom,
+  optionalText,
+  optionalTime,
+  optionalWhole,
+  pageSize,
+  requiredWhole,
+  text,
+  TEXT_LIMITS,
+  wholeFrom,
+} from '../../core/params.js';
 import { searchWords } from '../../core/search.js';
 
 interface CustomerRow {
@@ -43,11 +54,15 @@ interface LocationRow {
 /** Reads and checks one editable field; the result is what the column stores. */
 type FieldReader = (value: string, name: string) => string | number | null;
 
-const plainText: FieldReader = (value) => value;
+/** A one-line text of at most `max` characters. */
+const line =
+  (max: number = TEXT_LIMITS.line): FieldReader =>
+  (value, name) =>
+    limitedText(value, name, max);
 
-const requiredName: FieldReader = (value) => {
+const requiredName: FieldReader = (value, name) => {
   if (value.trim() === '') throw new Refusal('A customer needs a name');
-  return value;
+  return limitedText(value, name, TEXT_LIMITS.line);
 };
 
 const isoDate: FieldReader = (value, name) => {
@@ -87,21 +102,21 @@ function coordinate(limit: number): FieldReader {
 /** The detail fields a representative may set on a customer (defaults and custom fields). */
 const DETAIL_FIELDS: Record<string, FieldReader> = {
   name: requiredName,
-  unique_code: plainText,
-  account_number: plainText,
-  phone: plainText,
-  region: plainText,
-  store_size: plainText,
+  unique_code: line(),
+  account_number: line(),
+  phone: line(),
+  region: line(),
+  store_size: line(),
   opened_on: isoDate,
   credit_score: wholeOrEmpty,
 };
 
 const LOCATION_FIELDS: Record<string, FieldReader> = {
-  description: plainText,
-  address_1: plainText,
-  address_2: plainText,
-  city: plainText,
-  zip: plainText,
+  description: line(),
+  address_1: line(),
+  address_2: line(),
+  city: line(),
+  zip: line(),
   latitude: coordinate(90),
   longitude: coordinate(180),
   country_id: (value, name) => {
@@ -113,12 +128,12 @@ const LOCATION_FIELDS: Record<string, FieldReader> = {
 };
 
 const CONTACT_FIELDS: Record<string, FieldReader> = {
-  first_name: plainText,
-  last_name: plainText,
-  email: plainText,
-  office_phone: plainText,
-  cell_phone: plainText,
-  fax: plainText,
+  first_name: line(),
+  last_name: line(),
+  email: line(254),
+  office_phone: line(),
+  cell_phone: line(),
+  fax: line(),
 };
 
 /** The fields of `fields` that the request carries, read and checked, in the table's order. */
@@ -241,12 +256,21 @@ function recentProducts(db: Database, customerId: number): number[] {
   return rows.map((r) => r.product_id);
 }
 
+/** Fields of a customer record that are the company's own: its notes and how it rates and groups the customer. */
+const INTERNAL_FIELDS = ['credit_score', 'region', 'store_size', 'opened_on', 'last_visit'];
+
+/** The customer record as its own buyer sees it: without the representatives' comments and the internal fields. */
+function buyersView(record: Record<string, unknown>): Record<string, unknown> {
+  const view: Record<string, unknown> = { ...record, comments: [] };
+  for (const field of INTERNAL_FIELDS) delete view[field];
+  return view;
+}
+
 const list: Endpoint = {
   method: 'GET',
   path: 'customer/list',
   handler: ({ db, user, params }) => {
-    const pageSize = optionalWhole(params, 'pageSize') || 10;
-    if (pageSize < 1) throw new Refusal('pageSize must be a whole number above 0');
+    const size = pageSize(params, 10);
     const requestedPage = optionalWhole(params, 'page') ?? 1;
     const words = searchWords(text(params, 'filters'));
     const rows = db
@@ -261,9 +285,9 @@ const list: Endpoint = {
       const code = (c.unique_code ?? '').toLowerCase();
       return words.every((w) => name.includes(w) || code.includes(w));
     });
-    const totalPages = Math.ceil(matches.length / pageSize);
+    const totalPages = Math.ceil(matches.length / size);
     const page = totalPages === 0 || requestedPage < 1 ? 1 : Math.min(requestedPage, totalPages);
-    const records = matches.slice((page - 1) * pageSize, page * pageSize).map((c) => ({
+    const records = matches.slice((page - 1) * size, page * size).map((c) => ({
       id: c.id,
       name: c.name,
       unique_code: c.unique_code ?? '',
@@ -282,7 +306,8 @@ const detail: Endpoint = {
     const id = requiredWhole(params, 'id');
     const row = db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined;
     if (!row || !maySeeCustomer(user, id)) throw new Refusal(UNKNOWN_CUSTOMER);
-    return ok(customerRecord(db, row, user.id));
+    const record = customerRecord(db, row, user.id);
+    return ok(user.isB2B ? buyersView(record) : record);
   },
 };
 
@@ -291,7 +316,7 @@ const add: Endpoint = {
   path: 'customer/add',
   writes: true,
   handler: ({ db, user, params, now }) => {
-    if (user.isB2B) throw new Refusal('This user may not create customers');
+    requireRepresentative(user, 'create customers');
     const values = readFields(params, DETAIL_FIELDS);
     if (!values.some(([name]) => name === 'name')) throw new Refusal('A customer needs a name');
     const t = now();
@@ -312,6 +337,7 @@ const update: Endpoint = {
   path: 'customer/update',
   writes: true,
   handler: ({ db, user, params, now }) => {
+    requireRepresentative(user, 'change customers');
     const id = requiredWhole(params, 'id');
     requireCustomer(db, user, id);
     const values = readFields(params, DETAIL_FIELDS);
@@ -340,6 +366,7 @@ function childEndpoints(
       path: `customer/add${kind}`,
       writes: true,
       handler: ({ db, user, params, now }) => {
+        requireRepresentative(user, 'change customers');
         const customerId = requiredWhole(params, 'customer_id');
         requireCustomer(db, user, customerId);
         const values = readFields(params, fields);
@@ -352,6 +379,7 @@ function childEndpoints(
       path: `customer/update${kind}`,
       writes: true,
       handler: ({ db, user, params, now }) => {
+        requireRepresentative(user, 'change customers');
         const id = requiredWhole(params, 'id');
         const customerId = ownerOf(db, table, id);
         if (customerId === undefined || !maySeeCustomer(user, customerId)) throw new Refusal(unknownText);
@@ -368,12 +396,13 @@ const addComment: Endpoint = {
   path: 'customer/addComment',
   writes: true,
   handler: ({ db, user, params, now }) => {
+    requireRepresentative(user, 'add comments');
     const customerId = requiredWhole(params, 'customer_id');
     requireCustomer(db, user, customerId);
-    const comment = text(params, 'comment') ?? '';
+    const comment = optionalText(params, 'comment', TEXT_LIMITS.note) ?? '';
     if (comment.trim() === '') throw new Refusal('A comment needs text');
     const t = now();
-    const date = optionalWhole(params, 'date') ?? t;
+    const date = optionalTime(params, 'date') ?? t;
     const id = insertRow(db, 'customer_comments', [
       ['customer_id', customerId],
       ['user_id', user.id],

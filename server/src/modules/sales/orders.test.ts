@@ -97,13 +97,14 @@ describe('order/createOrder', () => {
     const b = product(`is_taxable = 1 AND tax_class_id IN (0, 1) AND orderable_id = id AND id > ${a.id}`);
     const zero = product(`is_taxable = 1 AND tax_class_id = ${TAX_ZERO} AND orderable_id = id`);
     const expectedDate = 1_800_000_000;
+    const location = s.db.prepare('SELECT id FROM customer_locations WHERE customer_id = 1055 ORDER BY id LIMIT 1').pluck().get();
     const id = await create(
       anOrder({
         po: 'PO 7781',
         review: 'Back door & loading bay',
         expected_date: expectedDate,
         shipping_amount: '12.5',
-        billing_location_id: 3,
+        billing_location_id: location,
         order_items: JSON.stringify([
           { product_id: a.orderable_id, qty: 3, price: 9.99, tax_class_id: TAX_STANDARD },
           { product_id: b.orderable_id, qty: 1, price: 5 },
@@ -122,7 +123,7 @@ describe('order/createOrder', () => {
       PO: 'PO 7781',
       review: 'Back door & loading bay',
       expected_date: String(expectedDate),
-      billing_location_id: 3,
+      billing_location_id: location,
       shipping_location_id: 0,
       currency: { id: 1, name: 'South African Rand', symbol: 'R' },
       subtotal: '54.97',
@@ -200,29 +201,95 @@ describe('order/createOrder', () => {
   });
 
   const items = (...lines: object[]): string => JSON.stringify(lines);
-  it.each<[string, (good: number) => Record<string, unknown>, string]>([
-    ['an unknown product after a good one', (good) => ({ order_items: items({ product_id: good, qty: 1 }, { product_id: 99999999, qty: 1 }) }), 'Unknown product 99999999'],
+  /** Rows of the seeded company that the refusals below name. */
+  const fixtures = () => {
+    const one = (sql: string): number => {
+      const value = s.db.prepare(sql).pluck().get();
+      if (typeof value !== 'number') throw new Error(`no fixture for ${sql}`);
+      return value;
+    };
+    const hidden = s.db
+      .prepare(
+        `SELECT rc.customer_id AS customer, ri.product_id AS product FROM product_rule_customers rc
+         JOIN product_rule_items ri ON ri.rule_id = rc.rule_id JOIN customers c ON c.id = rc.customer_id
+         JOIN products p ON p.orderable_id = ri.product_id
+         WHERE c.is_active = 1 AND c.is_approved_for_orders = 1 AND p.is_active = 1 AND p.is_disabled = 0 LIMIT 1`,
+      )
+      .get() as { customer: number; product: number };
+    return {
+      good: product('orderable_id = id').orderable_id,
+      hidden,
+      inactiveProduct: one('SELECT orderable_id FROM products WHERE is_active = 0 AND is_disabled = 0 LIMIT 1'),
+      disabledProduct: one('SELECT orderable_id FROM products WHERE is_active = 1 AND is_disabled = 1 LIMIT 1'),
+      unapproved: one('SELECT id FROM customers WHERE is_active = 1 AND is_approved_for_orders = 0 LIMIT 1'),
+      inactiveCustomer: one('SELECT id FROM customers WHERE is_active = 0 LIMIT 1'),
+      othersLocation: one('SELECT id FROM customer_locations WHERE customer_id <> 1055 LIMIT 1'),
+    };
+  };
+  type Fixtures = ReturnType<typeof fixtures>;
+  it.each<[string, (f: Fixtures) => Record<string, unknown>, string]>([
+    ['an unknown product after a good one', (f) => ({ order_items: items({ product_id: f.good, qty: 1 }, { product_id: 99999999, qty: 1 }) }), 'Unknown product 99999999'],
     ['an unknown customer', () => ({ customer_id: 999999 }), 'Unknown customer'],
     ['a customer made on the device', () => ({ customer_id: 'l-0b6c' }), 'Unknown customer'],
     ['an unknown payment term', () => ({ payment_terms_id: 77 }), 'Unknown payment term'],
     ['an unknown tax class', () => ({ tax_class_id: 9 }), 'Unknown tax class'],
     ['items that are not JSON', () => ({ order_items: '[{product_id:1' }), 'order_items must be a JSON list'],
-    ['a negative quantity', (good) => ({ order_items: items({ product_id: good, qty: -2 }) }), 'Order item 1 needs a quantity of at least 0'],
+    ['a negative quantity', (f) => ({ order_items: items({ product_id: f.good, qty: -2 }) }), 'Order item 1 needs a quantity from 0 to 1000000'],
     ['no id and no hash', () => ({ id: '', hash: '' }), 'The order has no hash'],
+    ['no items', () => ({ order_items: '' }), 'An order needs at least one item'],
+    ['an empty list of items', () => ({ order_items: '[]' }), 'An order needs at least one item'],
+    ['an absurd quantity', (f) => ({ order_items: items({ product_id: f.good, qty: 1e308 }) }), 'Order item 1 needs a quantity from 0 to 1000000'],
+    ['an absurd price', (f) => ({ order_items: items({ product_id: f.good, qty: 1, price: 1e308 }) }), 'Order item 1 has an invalid price'],
+    ['an absurd adjustment', () => ({ adjustment_amount: '1e308' }), 'adjustment_amount must be an amount from 0 to 1000000000'],
+    ['a product its rules hide from the customer', (f) => ({ customer_id: f.hidden.customer, order_items: items({ product_id: f.hidden.product, qty: 1 }) }), 'Product HIDDEN is not available to this customer'],
+    ['an inactive product', (f) => ({ order_items: items({ product_id: f.inactiveProduct, qty: 1 }) }), 'Product INACTIVE is not available'],
+    ['a disabled product', (f) => ({ order_items: items({ product_id: f.disabledProduct, qty: 1 }) }), 'Product DISABLED is not available'],
+    ['a customer not approved for orders', (f) => ({ customer_id: f.unapproved }), 'This customer is not approved for orders'],
+    ['an inactive customer', (f) => ({ customer_id: f.inactiveCustomer }), 'This customer is not active'],
+    ["another customer's location", (f) => ({ billing_location_id: f.othersLocation }), 'Unknown billing location'],
+    ['a location that does not exist', () => ({ shipping_location_id: 99999999 }), 'Unknown shipping location'],
+    ['a purchase order number of 300 characters', () => ({ po: 'P'.repeat(300) }), 'po may be at most 200 characters long'],
+    ['an expected date past 2099', () => ({ expected_date: 9_999_999_999_999 }), 'expected_date must be a time in Unix seconds from 1970 to 2099'],
   ])('refuses an order with %s and stores nothing of it', async (_, overrides, error) => {
     const stored = s.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM order_items)').pluck();
     const before = stored.get();
-    const good = product('orderable_id = id').orderable_id;
-    const order = anOrder({ order_items: items({ product_id: good, qty: 1 }), ...overrides(good) });
-    expect(refusal(await s.post('order/createOrder', order, tester))).toBe(error);
+    const f = fixtures();
+    const order = anOrder({ order_items: items({ product_id: f.good, qty: 1 }), ...overrides(f) });
+    const named = error
+      .replace('HIDDEN', String(f.hidden.product))
+      .replace('INACTIVE', String(f.inactiveProduct))
+      .replace('DISABLED', String(f.disabledProduct));
+    expect(refusal(await s.post('order/createOrder', order, tester))).toBe(named);
     expect(stored.get()).toBe(before);
   });
 
-  it('lets a B2B user order for its own customer only', async () => {
+  it('lets a B2B user order for its own customer only, at the price list\'s prices whatever price it sends', async () => {
     const asBuyer = basic(DEMO.usernames.buyer, s.demoPassword);
     expect(refusal(await s.post('order/createOrder', anOrder({ customer_id: 1002 }), asBuyer))).toBe('Unknown customer');
-    const id = await create(anOrder({ customer_id: DEMO.buyerCustomerId }), asBuyer);
+    const listed = s.db
+      .prepare(
+        `SELECT i.product_id, i.price FROM price_list_customers c JOIN price_list_items i ON i.price_list_id = c.price_list_id
+         JOIN products p ON p.orderable_id = i.product_id
+         WHERE c.customer_id = ? AND p.is_active = 1 AND p.is_disabled = 0
+           AND i.product_id NOT IN (SELECT ri.product_id FROM product_rule_items ri
+             JOIN product_rule_customers rc ON rc.rule_id = ri.rule_id WHERE rc.customer_id = c.customer_id)
+         ORDER BY i.product_id LIMIT 1`,
+      )
+      .get(DEMO.buyerCustomerId) as { product_id: number; price: number };
+    const order = anOrder({ customer_id: DEMO.buyerCustomerId, order_items: items({ product_id: listed.product_id, qty: 2, price: 0 }) });
+    const id = await create(order, asBuyer);
     expect((await pastOrderIds(asBuyer)).all).toContain(String(id));
+    const placed = results<PastOrder>(await s.get('order/getOrder', { id }, asBuyer));
+    expect(placed.items.map((i) => [i.product_id, i.price, i.discount_price, i.total])).toEqual([
+      [listed.product_id, undefined, listed.price, (listed.price * 2).toFixed(2)],
+    ]);
+  });
+
+  it('keeps a price that a representative edited', async () => {
+    const good = product('orderable_id = id');
+    const id = await create(anOrder({ order_items: items({ product_id: good.orderable_id, qty: 2, price: 0.5 }) }));
+    const placed = results<PastOrder>(await s.get('order/getOrder', { id }, tester));
+    expect(placed.items.map((i) => [i.price, i.discount_price, i.total])).toEqual([['0.50', 0.5, '1.00']]);
   });
 });
 

@@ -5,8 +5,10 @@
 import type { Database } from 'better-sqlite3';
 import { ok, Refusal, type Endpoint, type HandlerContext } from '../../contract.js';
 import { requireCustomer, UNKNOWN_CUSTOMER } from '../../core/access.js';
-import { numberFrom, text, wholeFrom } from '../../core/params.js';
+import { statement } from '../../core/db.js';
+import { numberFrom, optionalText, optionalTime, text, TEXT_LIMITS, wholeFrom } from '../../core/params.js';
 import { moneyText, roundMoney } from './money.js';
+import { isHiddenFrom } from './rules.js';
 import { sinceParam } from './products.js';
 
 export interface OrderItemInput {
@@ -38,9 +40,16 @@ export interface OrderInput {
   createdAt: number;
 }
 
+/** Largest quantity of one order line. */
+const MAX_QUANTITY = 1_000_000;
+/** Largest unit price, adjustment or shipping amount. */
+const MAX_AMOUNT = 1_000_000_000;
+
 interface Orderable {
   name: string;
   sku: string;
+  is_active: number;
+  is_disabled: number;
   base_price: number;
   is_taxable: number;
   tax_class_id: number;
@@ -51,20 +60,28 @@ interface Orderable {
 
 /** The product behind an orderable id: a product without variants, or a variant of one. */
 function findOrderable(db: Database, orderableId: number): Orderable | undefined {
-  const own = db
-    .prepare(
-      `SELECT name, sku, base_price, is_taxable, tax_class_id, min_order_qty, max_order_qty, multiples_of_min
-       FROM products WHERE id = ? AND orderable_id = id`,
-    )
-    .get(orderableId) as Orderable | undefined;
+  const own = statement(
+    db,
+    `SELECT name, sku, is_active, is_disabled, base_price, is_taxable, tax_class_id, min_order_qty, max_order_qty,
+            multiples_of_min
+     FROM products WHERE id = ? AND orderable_id = id`,
+  ).get(orderableId) as Orderable | undefined;
   if (own) return own;
-  return db
-    .prepare(
-      `SELECT p.name || ' - ' || v.name AS name, v.sku AS sku, p.base_price, p.is_taxable, p.tax_class_id,
-              p.min_order_qty, p.max_order_qty, p.multiples_of_min
-       FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?`,
-    )
-    .get(orderableId) as Orderable | undefined;
+  return statement(
+    db,
+    `SELECT p.name || ' - ' || v.name AS name, v.sku AS sku, p.is_active, p.is_disabled, p.base_price, p.is_taxable,
+            p.tax_class_id, p.min_order_qty, p.max_order_qty, p.multiples_of_min
+     FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?`,
+  ).get(orderableId) as Orderable | undefined;
+}
+
+/** The product an order line may name: one that exists, is active and enabled, and that no rule hides from the customer. */
+function orderableFor(db: Database, orderableId: number, customerId: number): Orderable {
+  const product = findOrderable(db, orderableId);
+  if (!product) throw new Refusal(`Unknown product ${orderableId}`);
+  if (product.is_active === 0 || product.is_disabled === 1) throw new Refusal(`Product ${orderableId} is not available`);
+  if (isHiddenFrom(db, customerId, orderableId)) throw new Refusal(`Product ${orderableId} is not available to this customer`);
+  return product;
 }
 
 function taxPercent(db: Database, taxClassId: number | null | undefined): number | undefined {
@@ -100,8 +117,7 @@ export function placeOrder(db: Database, input: OrderInput): { id: number; creat
   let subtotal = 0;
   let tax = 0;
   const lines = input.items.map((item, position) => {
-    const product = findOrderable(db, item.productId);
-    if (!product) throw new Refusal(`Unknown product ${item.productId}`);
+    const product = orderableFor(db, item.productId, input.customerId);
     const customerPrice = priceListId === undefined ? undefined : (listPrice.get(priceListId, item.productId) as number | undefined);
     const unitPrice = item.price ?? customerPrice ?? product.base_price;
     const total = roundMoney(unitPrice * item.qty);
@@ -159,12 +175,37 @@ function amount(ctx: HandlerContext, name: string): number {
   const raw = (text(ctx.params, name) ?? '').trim();
   if (raw === '') return 0;
   const value = numberFrom(raw);
-  if (value === undefined || value < 0) throw new Refusal(`${name} must be an amount of at least 0`);
+  if (value === undefined || value < 0 || value > MAX_AMOUNT) throw new Refusal(`${name} must be an amount from 0 to ${MAX_AMOUNT}`);
   return value;
 }
 
+/** A billing or shipping location: none (empty or 0), or one of the order's customer. */
+function locationRef(ctx: HandlerContext, name: string, customerId: number, label: string): number {
+  const raw = (text(ctx.params, name) ?? '').trim();
+  if (raw === '') return 0;
+  const id = wholeFrom(raw);
+  if (id === 0) return 0;
+  const owner = id === undefined ? undefined : statement(ctx.db, 'SELECT customer_id FROM customer_locations WHERE id = ?', 'pluck').get(id);
+  if (id === undefined || owner !== customerId) throw new Refusal(`Unknown ${label}`);
+  return id;
+}
+
+/** A customer orders may be placed for: one the user may see, active and approved for orders. */
+function orderingCustomer(ctx: HandlerContext): number {
+  const customerId = wholeFrom(text(ctx.params, 'customer_id'));
+  if (customerId === undefined) throw new Refusal(UNKNOWN_CUSTOMER);
+  requireCustomer(ctx.db, ctx.user, customerId);
+  const row = statement(ctx.db, 'SELECT is_active, is_approved_for_orders FROM customers WHERE id = ?').get(customerId) as {
+    is_active: number;
+    is_approved_for_orders: number;
+  };
+  if (row.is_active === 0) throw new Refusal('This customer is not active');
+  if (row.is_approved_for_orders === 0) throw new Refusal('This customer is not approved for orders');
+  return customerId;
+}
+
 function orderItems(raw: string): OrderItemInput[] {
-  if (raw.trim() === '') return [];
+  if (raw.trim() === '') throw new Refusal('An order needs at least one item');
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -172,16 +213,19 @@ function orderItems(raw: string): OrderItemInput[] {
     throw new Refusal('order_items must be a JSON list');
   }
   if (!Array.isArray(parsed)) throw new Refusal('order_items must be a JSON list');
+  if (parsed.length === 0) throw new Refusal('An order needs at least one item');
   return parsed.map((entry: unknown, i) => {
     const line = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
     const productId = wholeFrom(line.product_id);
     if (productId === undefined || productId <= 0) throw new Refusal(`Order item ${i + 1} has no product_id`);
     const qty = numberFrom(line.qty);
-    if (qty === undefined || qty < 0) throw new Refusal(`Order item ${i + 1} needs a quantity of at least 0`);
+    if (qty === undefined || qty < 0 || qty > MAX_QUANTITY) {
+      throw new Refusal(`Order item ${i + 1} needs a quantity from 0 to ${MAX_QUANTITY}`);
+    }
     const item: OrderItemInput = { productId, qty };
     if (line.price !== undefined && line.price !== null && line.price !== '') {
       const price = numberFrom(line.price);
-      if (price === undefined || price < 0) throw new Refusal(`Order item ${i + 1} has an invalid price`);
+      if (price === undefined || price < 0 || price > MAX_AMOUNT) throw new Refusal(`Order item ${i + 1} has an invalid price`);
       item.price = price;
     }
     if (line.tax_class_id !== undefined && line.tax_class_id !== null && line.tax_class_id !== '') {
@@ -206,20 +250,16 @@ const createOrder: Endpoint = {
   writes: true,
   handler: (ctx) => {
     const { db, params, user } = ctx;
-    const clientId = (text(params, 'id') ?? '').trim();
-    const hash = (text(params, 'hash') ?? '').trim() || clientId;
+    const clientId = (optionalText(params, 'id', TEXT_LIMITS.line) ?? '').trim();
+    const hash = (optionalText(params, 'hash', TEXT_LIMITS.line) ?? '').trim() || clientId;
     if (hash === '') throw new Refusal('The order has no hash');
     // A resubmission is answered as a success, whatever has changed since.
     const existing = orderIdByHash(db, user.id, hash);
     if (existing !== undefined) return ok({ id: existing });
 
-    const customerId = wholeFrom(text(params, 'customer_id'));
-    if (customerId === undefined) throw new Refusal(UNKNOWN_CUSTOMER);
-    requireCustomer(db, user, customerId);
+    const customerId = orderingCustomer(ctx);
     const currencyId = optionalRef(ctx, 'currency_id', 'currencies', 'currency') ?? defaultCurrency(db);
-    const expectedRaw = (text(params, 'expected_date') ?? '').trim();
-    const expectedDate = expectedRaw === '' ? null : (wholeFrom(expectedRaw) ?? null);
-    if (expectedDate === null && expectedRaw !== '') throw new Refusal('expected_date must be Unix seconds');
+    const items = orderItems(text(params, 'order_items') ?? '');
 
     const { id } = placeOrder(db, {
       userId: user.id,
@@ -230,14 +270,15 @@ const createOrder: Endpoint = {
       paymentTermId: optionalRef(ctx, 'payment_terms_id', 'payment_terms', 'payment term'),
       carrierId: optionalRef(ctx, 'carrier_id', 'carriers', 'carrier'),
       taxClassId: optionalRef(ctx, 'tax_class_id', 'tax_classes', 'tax class'),
-      po: text(params, 'po') ?? '',
-      expectedDate,
-      review: text(params, 'review') ?? '',
-      billingLocationId: Math.max(0, wholeFrom(text(params, 'billing_location_id')) ?? 0),
-      shippingLocationId: Math.max(0, wholeFrom(text(params, 'shipping_location_id')) ?? 0),
+      po: optionalText(params, 'po', TEXT_LIMITS.line) ?? '',
+      expectedDate: optionalTime(params, 'expected_date') ?? null,
+      review: optionalText(params, 'review', TEXT_LIMITS.note) ?? '',
+      billingLocationId: locationRef(ctx, 'billing_location_id', customerId, 'billing location'),
+      shippingLocationId: locationRef(ctx, 'shipping_location_id', customerId, 'shipping location'),
       adjustment: amount(ctx, 'adjustment_amount'),
       shipping: amount(ctx, 'shipping_amount'),
-      items: orderItems(text(params, 'order_items') ?? ''),
+      // A buyer pays the company's prices: a price sent with a line is not the buyer's to set.
+      items: user.isB2B ? items.map(({ productId, qty, taxClassId }) => ({ productId, qty, taxClassId })) : items,
       createdAt: ctx.now(),
     });
     return ok({ id });

@@ -306,10 +306,32 @@ describe('product/list', () => {
     expect(priced).toBeDefined();
   });
 
-  it('lets a B2B user search only for its own customer', async () => {
+  it('lets a B2B user search only for its own customer, and with its prices and rules when it names none', async () => {
     const asBuyer = basic(DEMO.usernames.buyer, s.demoPassword);
-    expect(results<SearchPage>(await search({ customerID: buyer }, 1, 25, asBuyer)).totalCount).toBeGreaterThan(0);
+    const own = results<SearchPage>(await search({ customerID: buyer }, 1, 100, asBuyer));
+    expect(own.totalCount).toBeGreaterThan(0);
     expect(refusal(await search({ customerID: 1002 }, 1, 25, asBuyer))).toBe('Unknown customer');
+    const unnamed = results<SearchPage>(await search({}, 1, 100, asBuyer));
+    expect(unnamed.totalCount).toBe(own.totalCount);
+    expect(unnamed.records.map((e) => [e.product.id, e.product.calc_price])).toEqual(own.records.map((e) => [e.product.id, e.product.calc_price]));
+  });
+
+  it("gives a B2B user no details of the products its customer's rules hide", async () => {
+    const asBuyer = basic(DEMO.usernames.buyer, s.demoPassword);
+    const hidden = catalogue.filter((e) =>
+      s.db
+        .prepare(
+          `SELECT 1 FROM product_rule_items ri JOIN product_rule_customers rc ON rc.rule_id = ri.rule_id
+           WHERE rc.customer_id = ? AND ri.product_id = ?`,
+        )
+        .get(buyer, orderableId(e.product)),
+    );
+    expect(hidden.length).toBeGreaterThan(0);
+    const ids = [catalogue[0]?.product.id, ...hidden.map((e) => e.product.id)].join(',');
+    const asRep = results<{ successes: Record<string, Entry> }>(await s.get('product/detailBatch', { ids }));
+    expect(Object.keys(asRep.successes)).toHaveLength(hidden.length + 1);
+    const seen = results<{ successes: Record<string, Entry> }>(await s.get('product/detailBatch', { ids }, asBuyer));
+    expect(Object.keys(seen.successes).map(Number)).toEqual([catalogue[0]?.product.id].filter((id) => !hidden.some((e) => e.product.id === id)));
   });
 
   it('refuses an unknown customer and searches without one for a customer made on the device', async () => {

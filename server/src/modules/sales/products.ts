@@ -3,9 +3,10 @@
  * batches, the server-side product search and the product pictures.
  */
 import type { Database } from 'better-sqlite3';
-import { ok, refuse, Refusal, type Endpoint, type HandlerContext } from '../../contract.js';
+import { ok, refuse, type Endpoint, type HandlerContext } from '../../contract.js';
 import { requireCustomer } from '../../core/access.js';
-import { idList, optionalWhole, text, wholeFrom } from '../../core/params.js';
+import { idList, optionalTime, optionalWhole, pageSize, text, wholeFrom } from '../../core/params.js';
+import { HIDDEN_ORDERABLES, withoutHidden } from './rules.js';
 import { packshotPng } from './png.js';
 import { searchWords } from '../../core/search.js';
 
@@ -134,11 +135,7 @@ function productEntries(db: Database, ids: number[], origin: string): Map<number
 
 /** `date` of an updates request: Unix seconds, 0 (or empty) for everything. */
 export function sinceParam(ctx: HandlerContext): number {
-  const raw = (text(ctx.params, 'date') ?? '').trim();
-  if (raw === '') return 0;
-  const date = wholeFrom(raw);
-  if (date === undefined || date < 0) throw new Refusal('date must be Unix seconds');
-  return date;
+  return optionalTime(ctx.params, 'date') ?? 0;
 }
 
 const getUpdates: Endpoint = {
@@ -159,8 +156,11 @@ const detailBatch: Endpoint = {
   method: 'GET',
   path: 'product/detailBatch',
   handler: (ctx) => {
-    const entries = productEntries(ctx.db, idList(ctx.params, 'ids'), ctx.origin);
-    return ok({ successes: Object.fromEntries(entries) });
+    const ids = idList(ctx.params, 'ids');
+    const { isB2B, b2bCustomerId } = ctx.user;
+    // A buyer is not shown what its customer's rules hide.
+    const shown = isB2B && b2bCustomerId !== null ? withoutHidden(ctx.db, b2bCustomerId, ids) : ids;
+    return ok({ successes: Object.fromEntries(productEntries(ctx.db, shown, ctx.origin)) });
   },
 };
 
@@ -197,10 +197,7 @@ function searchProducts(db: Database, q: SearchQuery, page: number, pageSize: nu
       priceColumn = 'pli.price';
       args.push(priceList);
     }
-    where.push(
-      `p.orderable_id NOT IN (SELECT ri.product_id FROM product_rule_items ri
-         JOIN product_rule_customers rc ON rc.rule_id = ri.rule_id WHERE rc.customer_id = ?)`,
-    );
+    where.push(`p.orderable_id NOT IN (${HIDDEN_ORDERABLES})`);
     args.push(q.customerId);
     if (q.recent) {
       where.push('p.orderable_id IN (SELECT product_id FROM customer_recent_products WHERE customer_id = ?)');
@@ -233,13 +230,14 @@ const list: Endpoint = {
   path: 'product/list',
   handler: (ctx) => {
     const { db, params, user } = ctx;
-    const pageSize = optionalWhole(params, 'pageSize') || 25;
-    if (pageSize < 1) return refuse('pageSize must be a whole number above 0');
+    const size = pageSize(params, 25);
     const page = optionalWhole(params, 'page') ?? 1;
     // Customers made on the device ("l-...") are not known here yet: no customer context.
     const customerNumber = wholeFrom(text(params, 'customerID'));
-    const customerId = customerNumber !== undefined && customerNumber > 0 ? customerNumber : null;
-    if (customerId !== null) requireCustomer(db, user, customerId);
+    const asked = customerNumber !== undefined && customerNumber > 0 ? customerNumber : null;
+    if (asked !== null) requireCustomer(db, user, asked);
+    // A buyer always searches as its own customer, with its prices and rules.
+    const customerId = user.isB2B ? user.b2bCustomerId : asked;
     const result = searchProducts(
       db,
       {
@@ -250,7 +248,7 @@ const list: Endpoint = {
         customerId,
       },
       page,
-      pageSize,
+      size,
     );
     const entries = productEntries(db, result.rows.map((r) => r.id), ctx.origin);
     const records = result.rows.flatMap((row) => {
@@ -262,7 +260,7 @@ const list: Endpoint = {
       currentPage: result.currentPage,
       totalCount: result.total,
       totalPages: result.totalPages,
-      pageSize,
+      pageSize: size,
       records,
     });
   },

@@ -1,6 +1,6 @@
 /** Endpoints of the users module: the signed-in user, custom fields, password resets, app data. */
 import { ok, refuse, type Endpoint, type HandlerContext } from '../../contract.js';
-import { text } from '../../core/params.js';
+import { optionalText, text, TEXT_LIMITS } from '../../core/params.js';
 import { decodeAppText } from '../../core/text.js';
 import { companyBackgroundPng, companyLogoPng } from './images.js';
 
@@ -151,10 +151,10 @@ function submitDb({ db, user, params, now }: HandlerContext) {
     )
     .run(
       user.id,
-      text(params, 'device_type') ?? '',
-      text(params, 'app_version') ?? '',
-      text(params, 'db_version') ?? '',
-      text(params, 'additional_parameters') ?? '',
+      optionalText(params, 'device_type', TEXT_LIMITS.line) ?? '',
+      optionalText(params, 'app_version', TEXT_LIMITS.line) ?? '',
+      optionalText(params, 'db_version', TEXT_LIMITS.line) ?? '',
+      optionalText(params, 'additional_parameters', TEXT_LIMITS.note) ?? '',
       data,
       now(),
     );
@@ -177,7 +177,7 @@ export const endpoints: Endpoint[] = [
   { method: 'GET', path: 'general/getUserInfo', handler: userInfo },
   { method: 'GET', path: 'general/getCustomFields', handler: customFields },
   { method: 'POST', path: 'public/requestAdminPasswordReset', auth: 'none', writes: true, handler: requestPasswordReset },
-  { method: 'POST', path: 'general/submitDb', writes: true, handler: submitDb },
+  { method: 'POST', path: 'general/submitDb', writes: true, largeBody: true, handler: submitDb },
   { method: 'GET', path: 'general/getLastSubmittedDb', handler: lastSubmission },
   {
     method: 'GET',

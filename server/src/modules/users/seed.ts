@@ -25,6 +25,8 @@ export interface NewUser {
 
 /** Adds a user of the demo company; returns its id. */
 export function createUser(db: Database, user: NewUser, now = Math.floor(Date.now() / 1000)): number {
+  // HTTP Basic ends the user name at the first ":".
+  if (user.username.includes(':')) throw new Error(`The user name "${user.username}" holds a ":", which no sign-in can send`);
   const first = user.first_name ?? '';
   const last = user.last_name ?? '';
   const name = user.name ?? ([first, last].filter((s) => s !== '').join(' ') || user.username);
