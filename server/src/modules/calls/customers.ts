@@ -18,6 +18,7 @@ import {
   TEXT_LIMITS,
   wholeFrom,
 } from '../../core/params.js';
+import { statement } from '../../core/db.js';
 import { searchWords } from '../../core/search.js';
 
 interface CustomerRow {
@@ -163,11 +164,9 @@ function insertRow(db: Database, table: string, values: [string, string | number
 /** The currency id the sales data gives the code, when it holds currencies. */
 function currencyId(db: Database, code: string | null): number | undefined {
   if (code === null) return undefined;
-  const table = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'currencies'")
-    .get();
+  const table = statement(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'currencies'").get();
   if (!table) return undefined;
-  const row = db.prepare('SELECT id FROM currencies WHERE code = ?').get(code) as { id: number } | undefined;
+  const row = statement(db, 'SELECT id FROM currencies WHERE code = ?').get(code) as { id: number } | undefined;
   return row?.id;
 }
 
@@ -188,28 +187,27 @@ export function locationRecord(l: LocationRow): Record<string, unknown> {
 
 /** The customer's locations, active ones first, so the first one is a usable address. */
 export function customerLocations(db: Database, customerId: number): Record<string, unknown>[] {
-  const rows = db
-    .prepare('SELECT * FROM customer_locations WHERE customer_id = ? ORDER BY is_active DESC, id')
-    .all(customerId) as LocationRow[];
+  const rows = statement(db, 'SELECT * FROM customer_locations WHERE customer_id = ? ORDER BY is_active DESC, id').all(
+    customerId,
+  ) as LocationRow[];
   return rows.map(locationRecord);
 }
 
 function customerRecord(db: Database, c: CustomerRow, userId: number): Record<string, unknown> {
-  const contacts = db
-    .prepare(
-      `SELECT id, first_name, last_name, email, office_phone, cell_phone, fax
-       FROM customer_contacts WHERE customer_id = ? ORDER BY id`,
-    )
-    .all(c.id);
-  const comments = db
-    .prepare('SELECT id, user, date, comment FROM customer_comments WHERE customer_id = ? ORDER BY date DESC, id DESC')
-    .all(c.id);
-  const lastVisit = db
-    .prepare(
-      `SELECT date, start_time, end_time FROM customer_visits
-       WHERE customer_id = ? AND user_id = ? ORDER BY date DESC LIMIT 1`,
-    )
-    .get(c.id, userId);
+  const contacts = statement(
+    db,
+    `SELECT id, first_name, last_name, email, office_phone, cell_phone, fax
+     FROM customer_contacts WHERE customer_id = ? ORDER BY id`,
+  ).all(c.id);
+  const comments = statement(
+    db,
+    'SELECT id, user, date, comment FROM customer_comments WHERE customer_id = ? ORDER BY date DESC, id DESC',
+  ).all(c.id);
+  const lastVisit = statement(
+    db,
+    `SELECT date, start_time, end_time FROM customer_visits
+     WHERE customer_id = ? AND user_id = ? ORDER BY date DESC LIMIT 1`,
+  ).get(c.id, userId);
   const record: Record<string, unknown> = {
     id: c.id,
     name: c.name,
@@ -243,16 +241,13 @@ const RECENT_PRODUCTS = 50;
 
 /** Products the customer ordered recently, newest first; from the sales data when it holds orders. */
 function recentProducts(db: Database, customerId: number): number[] {
-  const view = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type IN ('view', 'table') AND name = 'customer_recent_products'")
-    .get();
+  const view = statement(db, "SELECT 1 FROM sqlite_master WHERE type IN ('view', 'table') AND name = 'customer_recent_products'").get();
   if (!view) return [];
-  const rows = db
-    .prepare(
-      `SELECT product_id FROM customer_recent_products WHERE customer_id = ?
-       ORDER BY last_ordered_at DESC, product_id LIMIT ?`,
-    )
-    .all(customerId, RECENT_PRODUCTS) as { product_id: number }[];
+  const rows = statement(
+    db,
+    `SELECT product_id FROM customer_recent_products WHERE customer_id = ?
+     ORDER BY last_ordered_at DESC, product_id LIMIT ?`,
+  ).all(customerId, RECENT_PRODUCTS) as { product_id: number }[];
   return rows.map((r) => r.product_id);
 }
 
@@ -304,7 +299,7 @@ const detail: Endpoint = {
   path: 'customer/detail',
   handler: ({ db, user, params }) => {
     const id = requiredWhole(params, 'id');
-    const row = db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined;
+    const row = statement(db, 'SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined;
     if (!row || !maySeeCustomer(user, id)) throw new Refusal(UNKNOWN_CUSTOMER);
     const record = customerRecord(db, row, user.id);
     return ok(user.isB2B ? buyersView(record) : record);

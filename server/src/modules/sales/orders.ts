@@ -86,13 +86,13 @@ function orderableFor(db: Database, orderableId: number, customerId: number): Or
 
 function taxPercent(db: Database, taxClassId: number | null | undefined): number | undefined {
   if (!taxClassId || taxClassId <= 0) return undefined;
-  const percent = db.prepare('SELECT percent FROM tax_classes WHERE id = ?').pluck().get(taxClassId);
+  const percent = statement(db, 'SELECT percent FROM tax_classes WHERE id = ?', 'pluck').get(taxClassId);
   return typeof percent === 'number' ? percent : undefined;
 }
 
 /** The order held under the user's hash, if any. */
 function orderIdByHash(db: Database, userId: number, hash: string): number | undefined {
-  const id = db.prepare('SELECT id FROM orders WHERE user_id = ? AND hash = ?').pluck().get(userId, hash);
+  const id = statement(db, 'SELECT id FROM orders WHERE user_id = ? AND hash = ?', 'pluck').get(userId, hash);
   return typeof id === 'number' ? id : undefined;
 }
 
@@ -111,7 +111,7 @@ export function placeOrder(db: Database, input: OrderInput): { id: number; creat
     .prepare('SELECT price_list_id FROM price_list_customers WHERE customer_id = ?')
     .pluck()
     .get(input.customerId) as number | undefined;
-  const listPrice = db.prepare('SELECT price FROM price_list_items WHERE price_list_id = ? AND product_id = ?').pluck();
+  const listPrice = statement(db, 'SELECT price FROM price_list_items WHERE price_list_id = ? AND product_id = ?', 'pluck');
   const orderRate = taxPercent(db, input.taxClassId) ?? 0;
 
   let subtotal = 0;
@@ -290,8 +290,8 @@ const getUpdates: Endpoint = {
   path: 'order/getUpdates',
   handler: (ctx) => {
     const since = sinceParam(ctx);
-    const ids = ctx.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id').pluck();
-    const changed = ctx.db.prepare('SELECT id FROM orders WHERE user_id = ? AND modified_at >= ? ORDER BY id').pluck();
+    const ids = statement(ctx.db, 'SELECT id FROM orders WHERE user_id = ? ORDER BY id', 'pluck');
+    const changed = statement(ctx.db, 'SELECT id FROM orders WHERE user_id = ? AND modified_at >= ? ORDER BY id', 'pluck');
     return ok({
       all: (ids.all(ctx.user.id) as number[]).map(String),
       changed: (changed.all(ctx.user.id, since) as number[]).map(String),
@@ -340,11 +340,11 @@ interface OrderItemRow {
 
 /** A past order as the app reads it; amounts as decimal text. */
 function pastOrder(db: Database, row: OrderRow): Record<string, unknown> {
-  const currency = db.prepare('SELECT id, name, symbol, code FROM currencies WHERE id = ?').get(row.currency_id);
+  const currency = statement(db, 'SELECT id, name, symbol, code FROM currencies WHERE id = ?').get(row.currency_id);
   const carriers = Object.fromEntries(
-    (db.prepare('SELECT id, name FROM carriers ORDER BY id').all() as { id: number; name: string }[]).map((c) => [c.id, c.name]),
+    (statement(db, 'SELECT id, name FROM carriers ORDER BY id').all() as { id: number; name: string }[]).map((c) => [c.id, c.name]),
   );
-  const items = (db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY position').all(row.id) as OrderItemRow[]).map(
+  const items = (statement(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY position').all(row.id) as OrderItemRow[]).map(
     (i) => {
       const item: Record<string, unknown> = {
         id: i.id,
@@ -397,7 +397,7 @@ const getOrder: Endpoint = {
   handler: ({ db, params, user }) => {
     const id = wholeFrom(text(params, 'id'));
     const row =
-      id === undefined ? undefined : (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, user.id) as OrderRow | undefined);
+      id === undefined ? undefined : (statement(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, user.id) as OrderRow | undefined);
     if (!row) throw new Refusal('Unknown order');
     return ok(pastOrder(db, row));
   },
