@@ -1,6 +1,6 @@
 /**
- * Every reply is marked not to be sniffed; the app's files carry the policy
- * the app runs under. The app loads its scripts, styles, worker, WebAssembly and
+ * Every reply is marked not to be sniffed; the app's pages and scripts carry
+ * the policy the app runs under. The app loads its scripts, styles, worker, WebAssembly and
  * manifest from this server; it talks to company servers over HTTPS (or
  * to this one) and shows images from them and from data: addresses;
  * Mantine sets inline styles. Nothing may frame it.

@@ -31,7 +31,8 @@ export async function serveApp(app: FastifyInstance, appDir: string | undefined)
       // The app shell and its service worker must be revalidated; hashed assets may be cached.
       if (/[/\\]assets[/\\]/.test(filePath)) void reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       else void reply.header('Cache-Control', 'no-cache');
-      void reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      // Documents and scripts (a worker takes the policy of its script) run under the app's policy.
+      if (/\.(html|js|mjs)$/.test(filePath)) void reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     },
   });
   return {
