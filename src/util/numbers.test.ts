@@ -162,10 +162,12 @@ describe('formatDecimal', () => {
     expect(formatDecimal(text, keepDisplay, allowEmpty)).toEqual({ value, displayValue });
   });
 
-  it.each(['.', ',', '..', ',.', 'x.'])('"%s" holds no number: NaN', (text) => {
-    expect(formatDecimal(text, true)).toEqual({ value: NaN, displayValue: text.replace('x', '') });
-    // Without keepDisplay the field is emptied rather than showing "NaN".
-    expect(formatDecimal(text)).toEqual({ value: NaN, displayValue: '' });
+  it.each(['.', ',', '..', ',.', 'x.'])('"%s" holds no number: it reads as an empty field, never NaN', (text) => {
+    // While typing the field keeps the text, so ".5" can still be typed.
+    expect(formatDecimal(text, true)).toEqual({ value: 0, displayValue: text.replace('x', '') });
+    expect(formatDecimal(text, true, true)).toEqual({ value: '', displayValue: text.replace('x', '') });
+    expect(formatDecimal(text)).toEqual({ value: 0, displayValue: '' });
+    expect(formatDecimal(text, false, true)).toEqual({ value: '', displayValue: '' });
   });
 });
 
@@ -191,9 +193,13 @@ describe('formatCurrency', () => {
     expect(formatCurrency(text, keepDisplay, allowEmpty)).toEqual({ value, displayValue });
   });
 
-  it('gives NaN for a text holding no number', () => {
-    expect(formatCurrency('.', true)).toEqual({ value: NaN, displayValue: '.' });
-    expect(formatCurrency(',')).toEqual({ value: NaN, displayValue: '' });
+  it.each<[string, boolean, boolean, number | '', string]>([
+    ['.', true, false, 0, '.'],
+    [',', false, false, 0, ''],
+    [',', true, true, '', ','],
+    ['.', false, true, '', ''],
+  ])('reads "%s" (keepDisplay=%s allowEmpty=%s), which holds no number, as an empty field', (text, keepDisplay, allowEmpty, value, displayValue) => {
+    expect(formatCurrency(text, keepDisplay, allowEmpty)).toEqual({ value, displayValue });
   });
 });
 

@@ -90,17 +90,25 @@ export function formatInteger(text: string, keepDisplay = false, allowEmpty = fa
 /**
  * Cleans a typed decimal down to digits, "." and ",", and reads the number it
  * starts with after its first "," has become a ".": "1,5" is 1.5, "1.2.3" is
- * 1.2 and "1,000.50" is 1 (only the first comma is a decimal point). The
- * cleaned text is empty: as `formatInteger`. The cleaned text holds no number
- * (a lone "." or ","): the value is NaN.
+ * 1.2 and "1,000.50" is 1 (only the first comma is a decimal point). Null
+ * when the cleaned text is empty; `value` is null when it holds no number
+ * (a lone "." or ",", as while the user starts to type ".5").
  */
-function readDecimal(text: string): { cleaned: string; value: number } | null {
+function readDecimal(text: string): { cleaned: string; value: number | null } | null {
   const cleaned = text.replace(/[^0-9.,]/g, '');
   if (cleaned === '') return null;
   const leading = /^\d*(?:\.\d*)?/.exec(cleaned.replace(',', '.'))?.[0] ?? '';
   // "" and "." hold no digit; Number() would read "" as 0.
-  const value = /\d/.test(leading) ? Number(leading) : NaN;
-  return { cleaned, value };
+  return { cleaned, value: /\d/.test(leading) ? Number(leading) : null };
+}
+
+/**
+ * A field whose text holds no number reads as an empty field, never as NaN,
+ * which would be stored as null and spoil every total it reaches. While the
+ * user types, the field keeps what they typed.
+ */
+function noNumber(cleaned: string, keepDisplay: boolean, allowEmpty: boolean): NumberDisplay {
+  return { ...emptyResult(allowEmpty), displayValue: keepDisplay ? cleaned : '' };
 }
 
 /**
@@ -112,7 +120,8 @@ export function formatDecimal(text: string, keepDisplay = false, allowEmpty = fa
   const read = readDecimal(text);
   if (read === null) return emptyResult(allowEmpty);
   const { cleaned, value } = read;
-  return { value, displayValue: keepDisplay ? cleaned : Number.isNaN(value) ? '' : String(value) };
+  if (value === null) return noNumber(cleaned, keepDisplay, allowEmpty);
+  return { value, displayValue: keepDisplay ? cleaned : String(value) };
 }
 
 /**
@@ -124,7 +133,7 @@ export function formatCurrency(text: string, keepDisplay = false, allowEmpty = f
   const read = readDecimal(text);
   if (read === null) return emptyResult(allowEmpty);
   const { cleaned, value } = read;
-  if (Number.isNaN(value)) return { value, displayValue: keepDisplay ? cleaned : '' };
+  if (value === null) return noNumber(cleaned, keepDisplay, allowEmpty);
   const fixed = roundToText(value, 2);
   return { value: Number(fixed), displayValue: keepDisplay ? cleaned : fixed };
 }
