@@ -34,14 +34,16 @@ describe('appDispatcher', () => {
     expect(seen).toEqual(['first:INITIALISE', 'second:INITIALISE']);
   });
 
-  it('still delivers to later callbacks when one throws, reports the error, and is ready again', () => {
-    const d = new Dispatcher();
+  it('still delivers to later callbacks when one throws, returns normally, reports the error, and is ready again', () => {
+    const lines: string[] = [];
+    const d = new Dispatcher((line) => lines.push(line));
     const seen: string[] = [];
     d.register((r) => {
       if (r.actionType === 'INITIALISE') throw new Error('store fault');
     });
     d.register((r) => seen.push(String(r.actionType)));
-    expect(() => d.dispatch({ actionType: 'INITIALISE' })).toThrow('store fault');
+    expect(() => d.dispatch({ actionType: 'INITIALISE' })).not.toThrow();
+    expect(lines).toEqual(['A store failed to handle INITIALISE: store fault']);
     expect(d.isDispatching()).toBe(false);
     d.dispatch({ actionType: 'USER_LOGOUT' });
     expect(seen).toEqual(['INITIALISE', 'USER_LOGOUT']);

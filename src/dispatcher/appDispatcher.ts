@@ -1,3 +1,5 @@
+import { platform } from '../platform';
+import { describeError } from '../platform/diagnostics/contract';
 import type { DispatchRecord, DispatcherCallback } from './actionRecords';
 
 /** Names one registered callback, for `unregister`. */
@@ -11,6 +13,9 @@ export type DispatchToken = symbol;
 export class Dispatcher {
   private readonly callbacks = new Map<DispatchToken, DispatcherCallback>();
   private dispatching = false;
+
+  /** `report` takes the line that describes a failing callback; the app's goes to the diagnostic log. */
+  constructor(private readonly report: (line: string) => void = (line) => platform().diagnostics.log(line)) {}
 
   register(callback: DispatcherCallback): DispatchToken {
     const token = Symbol('dispatch token');
@@ -33,9 +38,12 @@ export class Dispatcher {
   /**
    * Delivers the record to every callback. A dispatch started while another
    * is being delivered is a programming error and throws. A callback that
-   * throws does not keep the record from the callbacks after it; once every
-   * callback has run, the first error is rethrown to the caller, and the
-   * dispatcher is ready for the next dispatch.
+   * throws does not keep the record from the callbacks after it, nor the
+   * action that dispatched from going on: its error goes to the diagnostic
+   * log, and the dispatcher is ready for the next dispatch. An action stopped
+   * half-way by one store's fault would leave every other store behind (a
+   * login without the clearing it was confirmed with, a queue that never
+   * ends).
    */
   dispatch(record: DispatchRecord): void {
     if (this.dispatching) {
@@ -43,19 +51,18 @@ export class Dispatcher {
       throw new Error(`Cannot dispatch ${what} in the middle of a dispatch.`);
     }
     this.dispatching = true;
-    const errors: unknown[] = [];
     try {
       for (const callback of this.callbacks.values()) {
         try {
           callback(record);
         } catch (error) {
-          errors.push(error);
+          const what = `${record.actionType ?? record.queueActionType ?? 'a record'} ${record.actionStatus ?? ''}`.trim();
+          this.report(`A store failed to handle ${what}: ${describeError(error)}`);
         }
       }
     } finally {
       this.dispatching = false;
     }
-    if (errors.length > 0) throw errors[0];
   }
 }
 

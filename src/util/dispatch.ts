@@ -6,6 +6,8 @@
 import type { ActionType } from '../constants/actionTypes';
 import type { DispatchRecord } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
+import { platform } from '../platform';
+import { describeError } from '../platform/diagnostics/contract';
 
 type Method<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
 type Args<T, K extends keyof T> = T[K] extends (...args: infer A) => unknown ? A : never;
@@ -51,6 +53,9 @@ export class QueueAwareDispatch {
     if (!callback) return;
     try {
       callback();
+    } catch (error) {
+      // Like a failing store, a failing callback does not stop the action that completed.
+      platform().diagnostics.log(`The callback after ${actionType} failed: ${describeError(error)}`);
     } finally {
       // Removed after the run: a registration the callback made for its own
       // type goes with it.
