@@ -1,7 +1,9 @@
 /**
  * `doAfterAccessCheck` of the action modules that talk to the server: the
  * operation's PENDING record goes out at once, so its screen shows progress
- * while the stored credentials are checked, then the operation runs.
+ * while the stored credentials are checked, then the operation runs. When
+ * the server refuses the credentials the operation does not run, and the
+ * PENDING record gets its ERROR end, so no screen waits for it for ever.
  */
 import type { DispatchRecord } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
@@ -18,6 +20,8 @@ export function makeDoAfterAccessCheck<M extends object>(module: M, pending: Pen
     const first = pending[name]?.(args);
     if (first) appDispatcher.dispatch(first);
     const operation = module[name] as (...a: ArgsOf<M[K]>) => unknown;
-    void userActions.checkAccess(operation, args, module);
+    void userActions.checkAccess(operation, args, module).then((ran) => {
+      if (!ran && first) appDispatcher.dispatch({ ...first, actionStatus: 'ERROR' });
+    });
   };
 }

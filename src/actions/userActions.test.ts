@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { basic, startTestServer, type TestServer } from '../../server/test/harness';
 import { config } from '../config';
 import type { DispatchRecord } from '../dispatcher/actionRecords';
@@ -168,6 +168,12 @@ describe('the access check', () => {
   const doAfterAccessCheck = makeDoAfterAccessCheck(module, {
     refreshThings: ([id]) => ({ actionType: 'CUSTOMER_REFRESH', actionStatus: 'PENDING', customerID: id }) as DispatchRecord,
   });
+  /** The server stops accepting the representative's password, for this test only. */
+  const changePasswordOnServer = () => {
+    const { password_hash: hash } = server.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string };
+    server.db.prepare('UPDATE users SET password_hash = ? WHERE id = 1').run('changed');
+    onTestFinished(() => void server.db.prepare('UPDATE users SET password_hash = ? WHERE id = 1').run(hash));
+  };
   const until = async (check: () => boolean) => {
     for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
     expect(check()).toBe(true);
@@ -195,11 +201,65 @@ describe('the access check', () => {
 
   it('signs the user out and does not run the operation when the server refuses the credentials', async () => {
     await userActions.login(rep(), false);
-    server.db.prepare('UPDATE users SET password_hash = ? WHERE id = 1').run('changed');
-    await userActions.checkAccess(module.other, [], module);
+    changePasswordOnServer();
+    expect(await userActions.checkAccess(module.other, [], module)).toBe(false);
     expect(module.runs).toEqual([]);
     expect(userStore.hasUser()).toBe(false);
     expect(p.toasts.shown).toEqual([{ kind: 'error', message: ACCESS_REFUSED, options: { durationMs: 5000 } }]);
+  });
+
+  it('ends the progress it showed with ERROR when the refusal keeps the operation from running', async () => {
+    await userActions.login(rep(), false);
+    changePasswordOnServer();
+    records.length = 0;
+    doAfterAccessCheck('refreshThings', '1001');
+    await until(() => !userStore.hasUser() && records.some((r) => r.actionType === 'CUSTOMER_REFRESH' && r.actionStatus === 'ERROR'));
+    expect(module.runs).toEqual([]);
+    expect(records.filter((r) => r.actionType === 'CUSTOMER_REFRESH')).toEqual([
+      { actionType: 'CUSTOMER_REFRESH', actionStatus: 'PENDING', customerID: '1001' },
+      { actionType: 'CUSTOMER_REFRESH', actionStatus: 'ERROR', customerID: '1001' },
+    ]);
+  });
+});
+
+describe('a store that fails while it handles a record', () => {
+  /** Registers a store callback that throws on the records `when` picks, for one test. */
+  function aFaultyStore(when: (r: DispatchRecord) => boolean) {
+    const token = appDispatcher.register((r) => {
+      if (when(r)) throw new Error('store fault');
+    });
+    onTestFinished(() => appDispatcher.unregister(token));
+  }
+
+  it('does not stop a confirmed different-user login from clearing the previous user\'s data', async () => {
+    aFaultyStore((r) => r.actionType === 'USER_LOGIN' && r.actionStatus === 'OK');
+    await userActions.login({ ...rep(), username: 'rep2@demo.test' }, true);
+    expect(loginRecords().map((r) => `${r.actionType}:${r.actionStatus}`)).toEqual(['USER_LOGIN:PENDING', 'USER_LOGIN:OK', 'USER_DELETE_DATA:OK']);
+    expect(userStore.getUsername()).toBe('rep2@demo.test');
+    expect(p.diagnostics.lines).toEqual(['A store failed to handle USER_LOGIN OK: store fault']);
+  });
+
+  it('does not stop a queue: the step completes, its callback runs, the queue ends and later records carry no queue fields', async () => {
+    await userActions.login(rep(), false);
+    aFaultyStore((r) => r.actionType === 'USER_REFRESH' && r.actionStatus === 'OK');
+    const after = { runs: 0, run() { this.runs++; } };
+    util.setPostCompletedActionDispatchCallback('USER_REFRESH', after, 'run');
+    records.length = 0;
+    const queue = util.executeActionQueue([{ context: userActions, action: 'refreshUser', completionWeighting: 1 }], 'ALL_REFRESH');
+    expect(await queue.settled()).toEqual({ ok: true, value: undefined });
+    expect(after.runs).toBe(1);
+    expect(records.at(-1)).toMatchObject({ queueActionType: 'ALL_REFRESH', queueActionStatus: 'OK', queuePercentageComplete: 100 });
+    util.dispatch({ actionType: 'USER_REFRESH', actionStatus: 'ERROR' });
+    expect(records.at(-1)).toEqual({ actionType: 'USER_REFRESH', actionStatus: 'ERROR' });
+    expect(p.diagnostics.lines).toContain('A store failed to handle USER_REFRESH OK: store fault');
+  });
+
+  it('does not stop the action when the callback after the completed record fails', async () => {
+    await userActions.login(rep(), false);
+    const failing = { run: () => { throw new Error('callback fault'); } };
+    util.setPostCompletedActionDispatchCallback('USER_REFRESH', failing, 'run');
+    expect(await userActions.refreshUser().settled()).toEqual({ ok: true, value: {} });
+    expect(p.diagnostics.lines).toEqual(['The callback after USER_REFRESH failed: callback fault']);
   });
 });
 

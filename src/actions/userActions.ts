@@ -117,18 +117,20 @@ export const userActions = {
    * Runs the operation once the server has looked at the stored credentials.
    * An unreachable server never signs the user out: the operation runs and
    * reports its own outcome. Only a server that refuses the credentials
-   * signs the user out, and then the operation does not run.
+   * signs the user out, and then the operation does not run. Resolves
+   * whether the operation ran.
    */
-  async checkAccess<A extends unknown[]>(operation: (...args: A) => unknown, args: A, target?: object): Promise<void> {
+  async checkAccess<A extends unknown[]>(operation: (...args: A) => unknown, args: A, target?: object): Promise<boolean> {
     const reply = await request('general/getUserInfo', {}, { timeoutMs: ACCESS_CHECK_TIMEOUT_MS });
     if (reply.kind === 'refused') {
       showToast('error', ACCESS_REFUSED, { durationMs: 5000 });
       userActions.logout();
-      return;
+      return false;
     }
     const results = reply.kind === 'ok' ? readUserRecord(reply.results) : undefined;
     if (results) checkConfigProfile(results);
     operation.apply(target, args);
+    return true;
   },
 
   /** Asks the server to send a password reset to the address. */
