@@ -17,6 +17,7 @@ import { QueueAwareDispatch } from './dispatch';
 import { deg2rad, getDistanceBetweenLatLonPointsInKm } from './geo';
 import { hasPrefix, isLocalID, uuidv4 } from './ids';
 import { fixNumber, formatCurrency, formatCurrencyNumber, formatDecimal, formatInteger, restrictNumber } from './numbers';
+import { normaliseDomain, serverUrlFor } from './serverAddress';
 import { signedInUser } from './signedInUser';
 import { base64Encode, sanitiseForSecureURL } from './text';
 import { getUnixTime, getUnixTimeInMs, getUnixTimeStartOfDay, isBeforeToday } from './time';
@@ -94,7 +95,7 @@ class Util extends ChangeEmitter {
     return this.appData.get().location;
   }
 
-  /** The company's domain as typed at login. */
+  /** The company's domain of the last successful login, trimmed and lower-cased. */
   get serverDomain(): string {
     return this.appData.get().serverDomain;
   }
@@ -126,15 +127,27 @@ class Util extends ChangeEmitter {
     return (JSON.stringify(all).length * 2) / SETTINGS_CAPACITY_UNITS;
   }
 
+  /**
+   * Points the requests at the company's server. The domain is kept trimmed
+   * and lower-cased; one that is not a host-name label list counts as empty.
+   */
   setServerDetails(domain: string): void {
-    this.appData.set({ serverDomain: domain });
-    this.serverUrl = domain === 'local' ? appSettings.developmentServerUrl : `https://${domain}.${appSettings.vendorServerDomain}/`;
+    this.appData.set({ serverDomain: normaliseDomain(domain) ?? '' });
+    this.serverUrl = serverUrlFor(domain, appSettings);
     this.apiUrl = `${this.serverUrl}api/`;
   }
 
   setServerDomain(domain: string | null | undefined): void {
     this.setServerDetails(domain ?? '');
     this.saveAppData();
+  }
+
+  /** The trimmed, lower-cased domain when it is a host-name label list; undefined otherwise. */
+  readonly normaliseDomain = normaliseDomain;
+
+  /** The programming interface of the company at `domain`, for a request sent before that domain is the app's. */
+  apiUrlForDomain(domain: string): string {
+    return `${serverUrlFor(domain, appSettings)}api/`;
   }
 
   readonly getHTTPAuthStringForCredentials = httpAuthForCredentials;
