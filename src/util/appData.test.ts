@@ -29,6 +29,7 @@ describe('application data', () => {
   it.each([
     ['an empty last path and domain', { lastPath: '', serverDomain: '' }],
     ['fields of another form', { lastPath: 7, location: 'here', serverDomain: ['acme'] }],
+    ['a domain that is no host name', { serverDomain: 'evil.test/x#' }],
     ['text that is not JSON', '{'],
   ])('keeps the defaults for %s', (_, stored) => {
     p.settings.data.set('app', typeof stored === 'string' ? stored : JSON.stringify(stored));
@@ -48,6 +49,22 @@ describe('application data', () => {
     });
     util.setServerDomain(undefined);
     expect(JSON.parse(p.settings.data.get('app') ?? '').serverDomain).toBe('');
+  });
+
+  it('keeps the domain while the settings store is full, and stores it with the next write that lands', () => {
+    util.setLastPath('/calls');
+    p.settings.capacity = (p.settings.data.get('app') ?? '').length + 3;
+    util.setServerDomain('acme');
+    expect(JSON.parse(p.settings.data.get('app') ?? '').serverDomain).toBe('');
+    expect(util.serverDomain).toBe('acme');
+    // Reading the application data again does not take the older stored copy.
+    util.initApp();
+    expect(util.serverDomain).toBe('acme');
+    expect(util.apiUrl).toMatch(/^https:\/\/acme\./);
+
+    p.settings.capacity = 10000;
+    util.setLastPath('/sales');
+    expect(JSON.parse(p.settings.data.get('app') ?? '')).toMatchObject({ lastPath: '/sales', serverDomain: 'acme' });
   });
 
   it('"local" leads to the development server over plain HTTP', () => {

@@ -7,6 +7,7 @@
  * | `lastPath`, `location`, `serverDomain` | settings `app`, one record rewritten whole on each change |
  */
 import { isRecord, numberOrUndefined, textOrUndefined } from '../types/check';
+import { normaliseDomain } from './serverAddress';
 import { SettingsSection } from './settingsSection';
 
 export interface AppLocation {
@@ -20,7 +21,7 @@ export interface AppData {
   /** The path of the last guarded screen shown; "/" by default. */
   lastPath: string;
   location: AppLocation;
-  /** The company's domain as typed at login; empty by default. */
+  /** The company's domain of the last successful login, trimmed and lower-cased; empty by default. */
   serverDomain: string;
 }
 
@@ -35,14 +36,17 @@ function readLocation(value: unknown): AppLocation | undefined {
   return { lat: numberOrUndefined(value.lat), lng: numberOrUndefined(value.lng), string: textOrUndefined(value.string) ?? '' };
 }
 
-/** The stored record over the defaults: an empty or missing field keeps its default. */
+/**
+ * The stored record over the defaults: an empty or missing field keeps its
+ * default, and so does a domain that is not a host-name label list.
+ */
 function readAppData(value: unknown): AppData | undefined {
   if (!isRecord(value)) return undefined;
   const data = defaultAppData();
   const lastPath = textOrUndefined(value.lastPath);
   if (lastPath) data.lastPath = lastPath;
   data.location = readLocation(value.location) ?? data.location;
-  const serverDomain = textOrUndefined(value.serverDomain);
+  const serverDomain = normaliseDomain(textOrUndefined(value.serverDomain) ?? '');
   if (serverDomain) data.serverDomain = serverDomain;
   return data;
 }
@@ -55,9 +59,12 @@ export class AppDataStore {
     return this.data;
   }
 
-  /** Reads the stored record; a fresh device keeps the defaults. */
+  /**
+   * Reads the stored record; a fresh device keeps the defaults. While the
+   * last write failed the values in memory are the newer ones and stay.
+   */
   load(): Readonly<AppData> {
-    this.data = this.section.load();
+    if (!this.section.isAhead()) this.data = this.section.load();
     return this.data;
   }
 

@@ -40,12 +40,14 @@ describe('settings sections', () => {
     p.settings.capacity = 40;
     const big = { a: 'x', b: 'y'.repeat(100) };
     expect(answers.save(big)).toBe(false);
+    expect(answers.isAhead()).toBe(true);
     // The earlier copy stays intact on disk.
     expect(p.settings.data.get('answers')).toBe('{"a":"x"}');
     expect(p.toasts.shown).toEqual([{ kind: 'error', message: STORAGE_FULL_MESSAGE, options: { id: 'storage-full', durationMs: 5000 } }]);
 
     p.settings.capacity = 10000;
     expect(answers.save({ ...big, c: 'z' })).toBe(true);
+    expect(answers.isAhead()).toBe(false);
     expect(answers.load()).toMatchObject({ c: 'z' });
   });
 });

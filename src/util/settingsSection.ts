@@ -14,11 +14,21 @@ export const STORAGE_FULL_MESSAGE =
  * its declared form or undefined for a value of another form.
  */
 export class SettingsSection<T> {
+  private ahead = false;
+
   constructor(
     readonly key: string,
     private readonly makeDefault: () => T,
     private readonly read: (stored: unknown) => T | undefined,
   ) {}
+
+  /**
+   * True while the last write failed: the copy in memory is newer than the
+   * stored one, so a store reloading at resume keeps what it holds.
+   */
+  isAhead(): boolean {
+    return this.ahead;
+  }
 
   /** The stored value, or the default when the key is missing or its value unreadable. */
   load(): T {
@@ -38,6 +48,7 @@ export class SettingsSection<T> {
   /** Writes the value; false when it could not be stored. */
   save(value: T): boolean {
     const outcome = platform().settings.setItem(this.key, JSON.stringify(value));
+    this.ahead = !outcome.ok;
     if (outcome.ok) return true;
     if (outcome.reason === 'quota') {
       showToast('error', STORAGE_FULL_MESSAGE, { id: 'storage-full', durationMs: 5000 });
