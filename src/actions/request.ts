@@ -36,6 +36,8 @@ export interface RequestOptions {
   auth?: string;
   /** Only the sign-in and the access check have one; other requests wait for the platform's limits. */
   timeoutMs?: number;
+  /** The programming interface to ask; by default `util.apiUrl`. The sign-in and the password reset ask the company typed. */
+  apiUrl?: string;
   signal?: AbortSignal;
 }
 
@@ -91,17 +93,18 @@ function readEnvelope(text: string): RequestOutcome {
 }
 
 /**
- * Sends one request to `util.apiUrl` + `path` and reads its reply. Never
- * throws.
+ * Sends one request to `util.apiUrl` (or `options.apiUrl`) + `path` and
+ * reads its reply. Never throws.
  */
 export async function request(path: string, params: Params = {}, options: RequestOptions = {}): Promise<RequestOutcome> {
   const method = options.method ?? 'GET';
   const fields = encodeParams(params);
   const authorization = options.auth ?? util.getHTTPAuthString();
+  const apiUrl = options.apiUrl ?? util.apiUrl;
   const http: HttpRequest =
     method === 'GET'
-      ? { method, url: `${util.apiUrl}${path}${fields === '' ? '' : `?${fields}`}`, headers: { Authorization: authorization } }
-      : { method, url: `${util.apiUrl}${path}`, headers: { Authorization: authorization, 'Content-Type': FORM_TYPE }, body: fields };
+      ? { method, url: `${apiUrl}${path}${fields === '' ? '' : `?${fields}`}`, headers: { Authorization: authorization } }
+      : { method, url: `${apiUrl}${path}`, headers: { Authorization: authorization, 'Content-Type': FORM_TYPE }, body: fields };
   if (options.timeoutMs !== undefined) http.timeoutMs = options.timeoutMs;
   if (options.signal) http.signal = options.signal;
 

@@ -5,13 +5,28 @@ import type { DispatchRecord } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
 import { installPlatform } from '../platform';
 import { fakeHttpClient } from '../platform/http/fake';
+import type { HttpRequest, HttpResponse } from '../platform/http/contract';
+import { fakeReachability } from '../platform/reachability/fake';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { persistentStorage } from '../stores/persistentStorage';
-import { userStore } from '../stores/userStore';
+import { UserStore, userStore } from '../stores/userStore';
+import { initialisationWatcher } from '../initialisationWatcher';
 import type { UserRecord } from '../types/user';
 import { util } from '../util';
 import { makeDoAfterAccessCheck } from './accessCheck';
-import { ACCESS_REFUSED, LOGIN_NO_CONNECTION, LOGIN_REFUSED, LOGIN_TIMED_OUT, prepareUserData, userActions } from './userActions';
+import { appSettings } from '../appSettings';
+import { DOMAIN_HINT } from '../util/serverAddress';
+import {
+  ACCESS_REFUSED,
+  domainNotFound,
+  LOGIN_NO_CONNECTION,
+  LOGIN_REFUSED,
+  LOGIN_TIMED_OUT,
+  OFFLINE_WRONG_PASSWORD,
+  offlineOtherUser,
+  prepareUserData,
+  userActions,
+} from './userActions';
 
 let server: TestServer;
 let p: TestPlatform;
@@ -29,11 +44,23 @@ beforeEach(async () => {
   p = installTestPlatform();
   await persistentStorage.init();
   await server.faults.reset();
-  util.apiUrl = server.apiUrl;
+  // The domain "local" leads to the test server.
+  appSettings.developmentServerUrl = `${server.origin}/`;
+  util.setServerDetails('local');
+  // Nobody signed in, and nobody who could sign in offline.
   userActions.logout();
+  appDispatcher.dispatch({ actionType: 'USER_DELETE_DATA', actionStatus: 'OK' });
   config.setProfile(config.defaultActiveProfile);
   records.length = 0;
 });
+
+/** From now on the server cannot be reached; `online` is whether anything else answers. */
+function loseTheServer(online = false) {
+  const http = fakeHttpClient('network');
+  const reachability = fakeReachability(online);
+  installPlatform({ ...p, http, reachability });
+  return { http, reachability };
+}
 
 const rep = () => ({ username: 'rep@demo.test', password: server.demoPassword, domain: 'local' });
 const loginRecords = () => records.filter((r) => r.actionType === 'USER_LOGIN' || r.actionType === 'USER_DELETE_DATA');
@@ -100,6 +127,42 @@ describe('login', () => {
     expect(userStore.getLastUser()).toMatchObject({ username: 'rep2@demo.test' });
   });
 
+  it('signs in at the company typed, trimmed and lower-cased, and keeps that domain only once signed in', async () => {
+    util.setServerDomain('');
+    await server.faults.set('general/getUserInfo', 'refuse');
+    await userActions.login({ ...rep(), domain: ' LOCAL ' }, false);
+    expect(userStore.hasUser()).toBe(false);
+    // A failed login changes nothing the device keeps.
+    expect(util.serverDomain).toBe('');
+    expect(JSON.parse(p.settings.data.get('app') ?? '{}').serverDomain ?? '').toBe('');
+
+    await userActions.login({ ...rep(), username: '  Rep@Demo.test ', domain: ' LOCAL ' }, false);
+    expect(userStore.getUsername()).toBe('Rep@Demo.test');
+    expect(util.serverDomain).toBe('local');
+    expect(util.apiUrl).toBe(server.apiUrl);
+    expect(JSON.parse(p.settings.data.get('app') ?? '{}').serverDomain).toBe('local');
+    expect(userStore.getLastUser()).toEqual({ id: 1, username: 'Rep@Demo.test', domain: 'local' });
+  });
+
+  it.each(['local/../evil', 'x#', 'x/', 'evil.test:80', 'x@evil.test', 'acme.', ''])('sends nothing for the domain "%s"', async (domain) => {
+    const http = fakeHttpClient({ status: 200, text: '{"status":true,"results":{"id":1}}' });
+    installPlatform({ ...p, http });
+    await userActions.login({ ...rep(), domain }, false);
+    expect(http.requests).toEqual([]);
+    expect(userStore.hasUser()).toBe(false);
+    expect(userStore.getLoginError()).toBe(DOMAIN_HINT);
+  });
+
+  it.each([
+    ['the device reaches its own origin: the company is not there', true, domainNotFound('nosuchcompany')],
+    ['the device reaches nothing: no connection', false, LOGIN_NO_CONNECTION],
+  ])('tells an unknown domain from no connection: %s', async (_case, online, text) => {
+    const { http } = loseTheServer(online);
+    await userActions.login({ ...rep(), domain: 'nosuchcompany' }, false);
+    expect(http.requests.map((r: HttpRequest) => new URL(r.url).hostname)).toEqual([`nosuchcompany.${appSettings.vendorServerDomain}`]);
+    expect(userStore.getLoginError()).toBe(text);
+  });
+
   it('leaves the password nowhere but the credential store: not in the stores, the export or the log', async () => {
     const password = 'Kx7#unmistakable&pass';
     server.addUser({ username: 'secret@demo.test', password, first_name: 'Sam', last_name: 'Secret' });
@@ -107,7 +170,7 @@ describe('login', () => {
     await userActions.refreshUser(true).settled();
     await persistentStorage.get('user');
     const everything = [
-      JSON.stringify(await persistentStorage.get(['user', 'userMeta'])),
+      JSON.stringify(await persistentStorage.get(['user', 'userMeta', 'offlineSignIn'])),
       JSON.stringify([...p.settings.data]),
       userStore.exportData(),
       ...p.diagnostics.lines,
@@ -116,6 +179,80 @@ describe('login', () => {
     expect(everything).toContain('secret@demo.test');
     expect(everything).not.toContain('unmistakable');
     expect(p.credentials.stored()).toBe(password);
+  });
+});
+
+describe('signing in again without a connection', () => {
+  const SECRET = 'Qz9!offline-only-secret';
+  const offlineRep = () => ({ username: 'offline@demo.test', password: SECRET, domain: 'local' });
+  beforeAll(() => {
+    server.addUser({ username: 'offline@demo.test', password: SECRET, first_name: 'Olwethu', last_name: 'Dube' });
+  });
+
+  it('lets the last user in against the verifier of their password, which holds no password', async () => {
+    await userActions.login(offlineRep(), false);
+    const offline = userStore.getOfflineSignIn();
+    expect(offline).toMatchObject({ username: 'offline@demo.test', domain: 'local', user: { name: expect.any(String) } });
+    expect(offline?.verifier.iterations).toBeGreaterThanOrEqual(300000);
+    const stored = JSON.stringify(await persistentStorage.get('offlineSignIn'));
+    expect(stored).toContain('offline@demo.test');
+    expect(stored).not.toContain('offline-only');
+    expect(userStore.exportData()).not.toContain('verifier');
+    const id = userStore.getID();
+    userActions.logout();
+
+    loseTheServer();
+    await userActions.login({ ...offlineRep(), username: 'Offline@Demo.test ' }, false);
+    expect(userStore.hasUser()).toBe(true);
+    expect(userStore.getID()).toBe(id);
+    expect(userStore.getFullName()).toBe('Olwethu Dube');
+    expect(userStore.getUsername()).toBe('offline@demo.test');
+    expect(userStore.getPassword()).toBe(SECRET);
+    expect(loginRecords().at(-1)).toMatchObject({ actionStatus: 'OK', offline: true });
+    // The verifier stays as it was for the next time.
+    expect(userStore.getOfflineSignIn()).toEqual(offline);
+  });
+
+  it.each([
+    ['a wrong password', { password: 'wrong' }, OFFLINE_WRONG_PASSWORD],
+    ['another user', { username: 'rep2@demo.test' }, offlineOtherUser('rep@demo.test')],
+  ])('refuses %s', async (_case, over, text) => {
+    await userActions.login(rep(), false);
+    userActions.logout();
+    loseTheServer(true);
+    await userActions.login({ ...rep(), ...over }, false);
+    expect(userStore.hasUser()).toBe(false);
+    expect(userStore.getLoginError()).toBe(text);
+  });
+
+  it('still asks the server first when it can be reached: a changed password is refused there', async () => {
+    await userActions.login(rep(), false);
+    userActions.logout();
+    await server.faults.set('general/getUserInfo', 'refuse');
+    await userActions.login(rep(), false);
+    expect(userStore.hasUser()).toBe(false);
+    expect(userStore.getLoginError()).toBe(LOGIN_REFUSED);
+  });
+
+  it('goes with the previous user\'s data when another user signs in and clears it', async () => {
+    await userActions.login(rep(), false);
+    await userActions.login({ ...rep(), username: 'rep2@demo.test' }, true);
+    expect(userStore.getOfflineSignIn()?.username).toBe('rep2@demo.test');
+    userActions.logout();
+    loseTheServer();
+    await userActions.login(rep(), false);
+    expect(userStore.getLoginError()).toBe(offlineOtherUser('rep2@demo.test'));
+  });
+
+  it('is kept over a restart, in the bulk store', async () => {
+    await userActions.login(rep(), false);
+    userActions.logout();
+    await persistentStorage.get('offlineSignIn');
+    const restarted = new UserStore();
+    appDispatcher.dispatch({ actionType: 'INITIALISE' });
+    await initialisationWatcher.getReady();
+    expect(restarted.getOfflineSignIn()).toMatchObject({ username: 'rep@demo.test', domain: 'local' });
+    appDispatcher.unregister(restarted.dispatchToken);
   });
 });
 
@@ -141,6 +278,46 @@ describe('refreshing the user', () => {
     expect((await userActions.refreshUser().settled()).ok).toBe(false);
     expect(userStore.getStatus()).toBe('ERROR');
     expect(userStore.hasUser()).toBe(true);
+  });
+
+  it('that answers after the user signed out changes nothing: nobody is signed back in', async () => {
+    await userActions.login(rep(), false);
+    await server.faults.set('general/getUserInfo', 'hold');
+    const refresh = userActions.refreshUser();
+    await server.faults.held('general/getUserInfo');
+    userActions.logout();
+    const statusAfterLogout = userStore.getStatus();
+    await server.faults.release('general/getUserInfo');
+    await refresh.settled();
+    expect(userStore.hasUser()).toBe(false);
+    expect(userStore.getUser()).toEqual({});
+    expect(userStore.getStatus()).toBe(statusAfterLogout);
+  });
+
+  it('that fails after the user signed out does not end the login under way', async () => {
+    await userActions.login(rep(), false);
+    let answer: (reply: HttpResponse) => void = () => {};
+    installPlatform({ ...p, http: { send: () => new Promise<HttpResponse>((resolve) => (answer = resolve)) } });
+    const refresh = userActions.refreshUser();
+    userActions.logout();
+    appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'PENDING' });
+    answer({ status: 500, text: '' });
+    await refresh.settled();
+    expect(userStore.getStatus()).toBe('PENDING');
+  });
+
+  it('of another user than the one signed in now is ignored', async () => {
+    await userActions.login(rep(), false);
+    await server.faults.set('general/getUserInfo', 'hold');
+    const refresh = userActions.refreshUser();
+    await server.faults.held('general/getUserInfo');
+    userActions.logout();
+    // The held request carries rep's credentials; rep2 signs in meanwhile.
+    const login = userActions.login({ ...rep(), username: 'rep2@demo.test' }, true);
+    await server.faults.release('general/getUserInfo');
+    await Promise.all([refresh.settled(), login]);
+    expect(userStore.getUsername()).toBe('rep2@demo.test');
+    expect(userStore.getID()).toBe(2);
   });
 
   it('goes through the queue-aware dispatch', async () => {
@@ -264,6 +441,27 @@ describe('a store that fails while it handles a record', () => {
 });
 
 describe('password reset', () => {
+  const resetFailures = () => records.flatMap((r) => (r.actionType === 'USER_PASSWORD_RESET_REQUEST' && r.actionStatus === 'ERROR' ? [r.resetFailure] : []));
+
+  it.each([
+    ['the server refuses', undefined, 'refused'],
+    ['the company cannot be reached while the device is online', true, 'domain-not-found'],
+    ['nothing can be reached', false, 'no-connection'],
+  ] as const)('says why it failed when %s', async (_case, online, failure) => {
+    if (online === undefined) await server.faults.set('public/requestAdminPasswordReset', 'refuse');
+    else loseTheServer(online);
+    await userActions.requestPasswordReset('someone@acme.test', 'local');
+    expect(resetFailures()).toEqual([failure]);
+  });
+
+  it('asks the company typed, and leaves the app\'s own company alone', async () => {
+    const http = fakeHttpClient({ status: 200, text: '{"status":true}' });
+    installPlatform({ ...p, http });
+    await userActions.requestPasswordReset('someone@acme.test', ' Acme ');
+    expect(http.requests.map((r) => r.url)).toEqual([`https://acme.${appSettings.vendorServerDomain}/api/public/requestAdminPasswordReset`]);
+    expect(util.serverDomain).toBe('local');
+  });
+
   it('reports the request for a well-formed address, refuses a malformed one, and ignores an empty one', async () => {
     await userActions.requestPasswordReset('someone@acme.test');
     await userActions.requestPasswordReset('not an address');

@@ -4,18 +4,27 @@
  * the server operations of the other action modules.
  */
 import { chooseProfile } from '../config';
+import type { ActionPayloads } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
+import { platform } from '../platform';
 import { showToast } from '../platform/toasts/show';
-import { readCustomFieldData, readUserRecord, type LoginUserData, type UserRecord } from '../types/user';
+import { userStore } from '../stores/userStore';
+import { readCustomFieldData, readUserRecord, type LoginUserData, type PasswordVerifier, type UserRecord } from '../types/user';
 import { util } from '../util';
 import { Deferred, type OperationDone, type OperationFailure, type OperationResult } from '../util/operation';
-import { ACCESS_CHECK_TIMEOUT_MS, LOGIN_TIMEOUT_MS, request } from './request';
+import { makeVerifier, matchesVerifier } from '../util/passwordVerifier';
+import { DOMAIN_HINT } from '../util/serverAddress';
+import { sameUserName } from '../util/userNames';
+import { ACCESS_CHECK_TIMEOUT_MS, LOGIN_TIMEOUT_MS, request, type FailureReason } from './request';
 
 export interface LoginInformation {
   username: string;
   password: string;
-  /** Already applied by the login screen through `util.setServerDomain`. */
-  domain?: string;
+  /**
+   * The company domain as typed. The request goes to that company; the
+   * domain becomes the app's (and is stored) only when the login succeeds.
+   */
+  domain: string;
 }
 
 /** Refusals whose text the login screen shows as the server words it. */
@@ -25,6 +34,17 @@ export const LOGIN_TIMED_OUT = 'Login timed out. Please try again.';
 export const LOGIN_NO_CONNECTION = 'Unable to login. Please check your connection and try again.';
 export const LOGIN_REFUSED = 'Unable to login';
 export const ACCESS_REFUSED = 'The server no longer accepts your sign-in. Please sign in again.';
+export const PASSWORD_EXPIRED = 'Password expired';
+export const domainNotFound = (domain: string) => `The company domain "${domain}" was not found. Please check the domain and try again.`;
+export const OFFLINE_WRONG_PASSWORD =
+  'There is no connection, and the password does not match the one last used on this device. Check your password, or connect and try again.';
+export const offlineOtherUser = (username: string) =>
+  `There is no connection. Without one, only ${username}, who signed in last on this device, can sign in. Connect to sign in as another user.`;
+
+export const RESET_NO_CONNECTION = 'Unable to request a password reset. Please check your connection and try again.';
+
+/** Why a password reset request failed, for the screen to say so. */
+export type ResetFailure = NonNullable<ActionPayloads['USER_PASSWORD_RESET_REQUEST']['resetFailure']>;
 
 /** Drops the company's `logo` (its `app_logo` stays) and makes `fullName`. */
 export function prepareUserData<T extends UserRecord>(record: T): T {
@@ -44,17 +64,31 @@ export function checkConfigProfile(record: UserRecord): void {
 }
 
 export const userActions = {
-  /** Signs in with the typed credentials; `clearData` clears the previous user's data once signed in. */
+  /**
+   * Signs in with the typed credentials at the typed company;
+   * `clearData` clears the previous user's data once signed in. When the
+   * server cannot be reached, the device's last user signs in against the
+   * verifier of their password kept from their last online login.
+   */
   async login(info: LoginInformation, clearData: boolean): Promise<void> {
+    const username = info.username.trim();
+    const domain = util.normaliseDomain(info.domain);
+    if (domain === undefined) {
+      // The screen checks this first; nothing goes to a host made of a text that is no domain.
+      appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'ERROR', loginError: DOMAIN_HINT });
+      return;
+    }
     appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'PENDING' });
+    // Made while the server answers, so the login hardly waits for it.
+    const verifier: Promise<PasswordVerifier | undefined> = makeVerifier(info.password).catch(() => undefined);
     const reply = await request(
       'general/getUserInfo',
       {},
-      { auth: util.getHTTPAuthStringForCredentials(info.username, info.password), timeoutMs: LOGIN_TIMEOUT_MS },
+      { auth: util.getHTTPAuthStringForCredentials(username, info.password), timeoutMs: LOGIN_TIMEOUT_MS, apiUrl: util.apiUrlForDomain(domain) },
     );
     if (reply.kind === 'failed') {
-      const loginError = reply.reason === 'timeout' ? LOGIN_TIMED_OUT : LOGIN_NO_CONNECTION;
-      appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'ERROR', loginError });
+      // The last user's own data is never cleared, so the clear flag has nothing to do offline.
+      await signInOffline(username, info.password, domain, reply.reason);
       return;
     }
     const results = reply.kind === 'ok' ? readUserRecord(reply.results) : undefined;
@@ -64,10 +98,11 @@ export const userActions = {
       appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'ERROR', loginError });
       return;
     }
-    // The profile is chosen before anything sees the signed-in user.
+    // The profile and the company's server are set before anything sees the signed-in user.
     checkConfigProfile(results);
-    const userData: LoginUserData = prepareUserData({ ...results, username: info.username, password: info.password });
-    appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'OK', userData });
+    util.setServerDomain(domain);
+    const userData: LoginUserData = prepareUserData({ ...results, username, password: info.password });
+    appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'OK', userData, domain, verifier: await verifier });
     if (clearData) appDispatcher.dispatch({ actionType: 'USER_DELETE_DATA', actionStatus: 'OK' });
   },
 
@@ -133,11 +168,54 @@ export const userActions = {
     return true;
   },
 
-  /** Asks the server to send a password reset to the address. */
-  async requestPasswordReset(email: string | null | undefined): Promise<void> {
+  /**
+   * Asks the server of the company at `domain` (by default the app's) to
+   * send a password reset to the address. An ERROR record says why.
+   */
+  async requestPasswordReset(email: string | null | undefined, typedDomain?: string): Promise<void> {
     if (!email) return;
+    const domain = typedDomain === undefined ? util.serverDomain : util.normaliseDomain(typedDomain);
     appDispatcher.dispatch({ actionType: 'USER_PASSWORD_RESET_REQUEST', actionStatus: 'PENDING', email });
-    const reply = await request('public/requestAdminPasswordReset', { email }, { method: 'POST' });
-    appDispatcher.dispatch({ actionType: 'USER_PASSWORD_RESET_REQUEST', actionStatus: reply.kind === 'ok' ? 'OK' : 'ERROR', email });
+    if (domain === undefined) {
+      appDispatcher.dispatch({ actionType: 'USER_PASSWORD_RESET_REQUEST', actionStatus: 'ERROR', email, resetFailure: 'refused' });
+      return;
+    }
+    const reply = await request('public/requestAdminPasswordReset', { email }, { method: 'POST', apiUrl: util.apiUrlForDomain(domain) });
+    if (reply.kind === 'ok') {
+      appDispatcher.dispatch({ actionType: 'USER_PASSWORD_RESET_REQUEST', actionStatus: 'OK', email });
+      return;
+    }
+    const resetFailure: ResetFailure = reply.kind === 'refused' ? 'refused' : await unreachedBecause(reply.reason);
+    appDispatcher.dispatch({ actionType: 'USER_PASSWORD_RESET_REQUEST', actionStatus: 'ERROR', email, resetFailure });
   },
 };
+
+/**
+ * A company server that gave no answer: when the app's own origin answers,
+ * the device is online and the company's host is not there.
+ */
+async function unreachedBecause(reason: FailureReason): Promise<'no-connection' | 'domain-not-found'> {
+  if (reason !== 'network') return 'no-connection';
+  return (await platform().reachability.appOriginAnswers()) ? 'domain-not-found' : 'no-connection';
+}
+
+/**
+ * The login when the server gave no usable answer. The device's last user
+ * signs in with the password their verifier was made from; anybody else is
+ * told why they cannot.
+ */
+async function signInOffline(username: string, password: string, domain: string, reason: FailureReason): Promise<void> {
+  const fail = (loginError: string) => appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'ERROR', loginError });
+  const saved = userStore.getOfflineSignIn();
+  if (saved && saved.domain === domain) {
+    if (!sameUserName(saved.username, username)) return fail(offlineOtherUser(saved.username));
+    if (!(await matchesVerifier(password, saved.verifier))) return fail(OFFLINE_WRONG_PASSWORD);
+    checkConfigProfile(saved.user);
+    util.setServerDomain(domain);
+    const userData: LoginUserData = { ...saved.user, username: saved.username, password };
+    appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'OK', userData, domain, offline: true });
+    return;
+  }
+  if ((await unreachedBecause(reason)) === 'domain-not-found') return fail(domainNotFound(domain));
+  fail(reason === 'timeout' ? LOGIN_TIMED_OUT : LOGIN_NO_CONNECTION);
+}

@@ -1,7 +1,7 @@
 import type { ActionStatus } from '../constants/actionStatuses';
 import type { ActionType, QueueActionType } from '../constants/actionTypes';
 import type { SalesEntity } from '../constants/salesEntities';
-import type { CustomFieldData, LoginUserData, UserRecord } from '../types/user';
+import type { CustomFieldData, LoginUserData, PasswordVerifier, UserRecord } from '../types/user';
 
 /** Fields an action queue adds to the records sent while it runs. */
 export interface QueueFields {
@@ -74,10 +74,23 @@ type SalesRefreshPayload = {
  */
 export interface ActionPayloads {
   INITIALISE: NoPayload;
-  USER_LOGIN: { userData?: LoginUserData; loginError?: string };
+  USER_LOGIN: {
+    userData?: LoginUserData;
+    loginError?: string;
+    /** OK: the company domain signed in to, trimmed and lower-cased. */
+    domain?: string;
+    /** OK online: the verifier of the password, for signing in again offline; absent where it could not be made. */
+    verifier?: PasswordVerifier;
+    /** OK: signed in without a connection, against the stored verifier. */
+    offline?: boolean;
+  };
   USER_LOGOUT: NoPayload;
   USER_DELETE_DATA: NoPayload;
-  USER_PASSWORD_RESET_REQUEST: { email: string };
+  USER_PASSWORD_RESET_REQUEST: {
+    email: string;
+    /** ERROR: the server refused the request, could not be reached, or the company's domain was not found. */
+    resetFailure?: 'refused' | 'no-connection' | 'domain-not-found';
+  };
   USER_REFRESH: { userData?: UserRecord; userFieldData?: CustomFieldData; userFieldDataTS?: number };
   LIBRARY_REFRESH: NoPayload;
   CALLS_REFRESH: NoPayload;

@@ -7,6 +7,7 @@ import type { ImageLoader } from './images/contract';
 import type { InstanceLock } from './instanceLock/contract';
 import type { Lifecycle } from './lifecycle/contract';
 import type { PositionProvider } from './position/contract';
+import type { Reachability } from './reachability/contract';
 import type { SettingsStorage } from './settings/contract';
 import type { Toasts } from './toasts/contract';
 
@@ -21,4 +22,5 @@ export interface Platform {
   diagnostics: Diagnostics;
   images: ImageLoader;
   http: HttpClient;
+  reachability: Reachability;
 }

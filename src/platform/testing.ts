@@ -11,6 +11,7 @@ import { installPlatform, type Platform } from './index';
 import { memoryInstanceLocks } from './instanceLock/memory';
 import { manualLifecycle } from './lifecycle/manual';
 import { fakePositionProvider } from './position/fake';
+import { fakeReachability } from './reachability/fake';
 import { memorySettingsStorage } from './settings/memory';
 import { memoryToasts } from './toasts/memory';
 
@@ -26,6 +27,8 @@ export function makeTestPlatform() {
     diagnostics: memoryDiagnostics(),
     images: memoryImageLoader(),
     http: loopbackHttpClient(),
+    // Tests reach only this machine: as far as the app can tell, nothing else answers.
+    reachability: fakeReachability(false),
   };
   return parts satisfies Platform;
 }

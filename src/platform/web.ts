@@ -7,6 +7,7 @@ import type { Platform } from './index';
 import { webInstanceLock } from './instanceLock/web';
 import { webLifecycle } from './lifecycle/web';
 import { webPositionProvider } from './position/web';
+import { webReachability } from './reachability/web';
 import { webSettingsStorage } from './settings/web';
 import { webToasts } from './toasts/web';
 
@@ -22,5 +23,6 @@ export function webPlatform(): Platform {
     diagnostics: consoleDiagnostics,
     images: webImageLoader,
     http: fetchHttpClient(),
+    reachability: webReachability(),
   };
 }

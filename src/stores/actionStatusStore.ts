@@ -93,6 +93,14 @@ export class ActionStatusStore extends Store {
     return type === undefined ? this.status : this.statuses.get(type)?.actionStatus;
   }
 
+  /** The last record of a type whose entry is its last record whole, such as the password reset request. */
+  getLastRecord<K extends RecordedRecord['actionType']>(type: K): Extract<RecordedRecord, { actionType: K }> | undefined {
+    const entry = this.statuses.get(type);
+    return entry && 'actionType' in entry && entry.actionType === type && !('entityStatuses' in entry)
+      ? (entry as Extract<RecordedRecord, { actionType: K }>)
+      : undefined;
+  }
+
   getEntityStatuses(type: ActionType): TrackedEntry['entityStatuses'] | undefined {
     const entry = this.statuses.get(type);
     return entry && 'entityStatuses' in entry ? entry.entityStatuses : undefined;

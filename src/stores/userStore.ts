@@ -4,7 +4,8 @@
  * | Data | Kept in |
  * | --- | --- |
  * | the user record (no password) | bulk `user` |
- * | the last user, the information screen's fields | bulk `userMeta` |
+ * | the last user and their domain, the information screen's fields | bulk `userMeta` |
+ * | the last user's offline sign-in: password verifier and user record | bulk `offlineSignIn` (never exported) |
  * | the password | credential store, and memory while the app runs |
  * | status, login error | memory |
  *
@@ -13,7 +14,18 @@
 import { chooseProfile } from '../config';
 import type { DispatchRecord } from '../dispatcher/actionRecords';
 import { initialisationWatcher, settled } from '../initialisationWatcher';
-import { readUserMeta, readUserRecord, splitPassword, type Currency, type CustomFieldData, type FieldDefinition, type UserMeta, type UserRecord } from '../types/user';
+import {
+  readOfflineSignIn,
+  readUserMeta,
+  readUserRecord,
+  splitPassword,
+  type Currency,
+  type CustomFieldData,
+  type FieldDefinition,
+  type OfflineSignIn,
+  type UserMeta,
+  type UserRecord,
+} from '../types/user';
 import { provideSignedInUser, type SignedInUser } from '../util/signedInUser';
 import { BulkSection } from './bulkSection';
 import { PasswordSection } from './passwordSection';
@@ -29,6 +41,12 @@ const defaultMeta = (): UserMeta => ({ fields: defaultFields() });
 const FALLBACK_CURRENCY: Currency = { id: '10', name: 'South African Rand', symbol: 'R', code: 'ZAR' };
 
 const isOne = (v: unknown) => v === 1 || v === '1';
+
+/** Ids arrive as numbers or as decimal text; they are compared by value. */
+const sameID = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+
+/** Stored `null` is an offline sign-in removed. */
+const readStoredOfflineSignIn = (stored: unknown): OfflineSignIn | null | undefined => (stored === null ? null : readOfflineSignIn(stored));
 
 /** Merges the server's custom field definitions ("varchar" and "date" only) into the list, sorted by order. */
 export function mergeFields(fields: FieldDefinition[], data: CustomFieldData): FieldDefinition[] {
@@ -48,7 +66,9 @@ export class UserStore extends Store implements SignedInUser {
   private user: UserRecord = {};
   private meta: UserMeta = defaultMeta();
   private loginError = '';
+  private offlineSignIn: OfflineSignIn | null = null;
   private readonly userSection = new BulkSection('user', readUserRecord);
+  private readonly offlineSection = new BulkSection('offlineSignIn', readStoredOfflineSignIn);
   private readonly metaSection = new BulkSection('userMeta', (stored) => readUserMeta(stored, defaultMeta));
   private readonly password = new PasswordSection();
 
@@ -67,6 +87,8 @@ export class UserStore extends Store implements SignedInUser {
   doCompanyProductRulesExist = () => isOne(this.user.company?.product_rules_exist);
   getB2BCustomerID = () => this.user.b2b_customer_id;
   getLastUser = () => this.meta.lastUser;
+  /** Who may sign in again without a connection, and with what; null when nobody may. */
+  getOfflineSignIn = () => this.offlineSignIn;
   getFields = () => this.meta.fields;
   getLastRefreshForFields = () => this.meta.fieldsRefreshed;
   exportData = () => JSON.stringify({ user: this.user, userMeta: this.meta });
@@ -82,9 +104,14 @@ export class UserStore extends Store implements SignedInUser {
           this.password.keep(password);
           this.user = user;
           this.loginError = '';
-          this.meta = { ...this.meta, lastUser: { id: user.id, username: user.username } };
+          this.meta = { ...this.meta, lastUser: { id: user.id, username: user.username, domain: record.domain } };
           void this.metaSection.save(this.meta);
           void this.userSection.save(this.user);
+          // Only the user who signed in last may sign in offline; a login against the stored verifier keeps it.
+          if (!record.offline) {
+            const { verifier, domain } = record;
+            this.setOfflineSignIn(verifier && domain !== undefined ? { username: user.username, domain, verifier, user } : null);
+          }
         } else if (record.actionStatus === 'ERROR') {
           this.user = {};
           this.password.erase();
@@ -95,16 +122,19 @@ export class UserStore extends Store implements SignedInUser {
         this.emitChange();
         break;
       case 'USER_REFRESH':
+        // A refresh that answers after its user signed out, or for another user, is no news of the signed-in one.
+        if (!this.hasUser() || (record.userData && !sameID(record.userData.id, this.user.id))) break;
         if ((record.actionStatus === 'OK' || record.actionStatus === 'PARTIAL') && record.userData) {
           // The password stays in the credential store; a record never carries one.
           this.user = { ...splitPassword(record.userData).user, username: this.user.username };
-          this.meta = { ...this.meta, lastUser: { id: this.user.id, username: this.user.username } };
+          this.meta = { ...this.meta, lastUser: { ...this.meta.lastUser, id: this.user.id, username: this.user.username } };
           if (record.userFieldData) {
             this.meta.fields = mergeFields(this.meta.fields, record.userFieldData);
             this.meta.fieldsRefreshed = record.userFieldDataTS;
           }
           void this.userSection.save(this.user);
           void this.metaSection.save(this.meta);
+          if (this.offlineSignIn && sameID(this.offlineSignIn.user.id, this.user.id)) this.setOfflineSignIn({ ...this.offlineSignIn, user: this.user });
         }
         this.status = record.actionStatus ?? 'OK';
         this.emitChange();
@@ -119,9 +149,16 @@ export class UserStore extends Store implements SignedInUser {
       case 'USER_DELETE_DATA':
         this.meta = { lastUser: this.meta.lastUser, fields: defaultFields() };
         void this.metaSection.save(this.meta);
+        // The offline sign-in goes with the data of the user it belongs to.
+        if (this.offlineSignIn && !sameID(this.offlineSignIn.user.id, this.user.id)) this.setOfflineSignIn(null);
         this.emitChange();
         break;
     }
+  }
+
+  private setOfflineSignIn(offlineSignIn: OfflineSignIn | null): void {
+    this.offlineSignIn = offlineSignIn;
+    void this.offlineSection.save(offlineSignIn);
   }
 
   private load(): void {
@@ -144,9 +181,10 @@ export class UserStore extends Store implements SignedInUser {
 
   private async loadFromBulkStore(): Promise<void> {
     try {
-      const [user, meta] = await Promise.all([this.userSection.load(), this.metaSection.load()]);
+      const [user, meta, offlineSignIn] = await Promise.all([this.userSection.load(), this.metaSection.load(), this.offlineSection.load()]);
       if (user) this.user = user;
       if (meta) this.meta = meta;
+      if (offlineSignIn !== undefined) this.offlineSignIn = offlineSignIn;
       const moved = recordPassword(this.user);
       if (moved) {
         this.user = moved.user;

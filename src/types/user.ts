@@ -61,10 +61,37 @@ export interface CustomFieldDefinition {
 /** The server's custom field definitions: field name to type, label and order. */
 export type CustomFieldData = Record<string, CustomFieldDefinition>;
 
+/** The user who last signed in successfully on the device, and where. */
+export interface LastUser {
+  id: number | string | undefined;
+  username: string | undefined;
+  /** The company domain of that login; absent in records of earlier versions. */
+  domain?: string;
+}
+
 export interface UserMeta {
-  lastUser?: { id: number | string | undefined; username: string | undefined };
+  lastUser?: LastUser;
   fields: FieldDefinition[];
   fieldsRefreshed?: number;
+}
+
+/** PBKDF2 (SHA-256) of a password: iterations, salt and derived bits, both in Base64. */
+export interface PasswordVerifier {
+  iterations: number;
+  salt: string;
+  hash: string;
+}
+
+/**
+ * What lets the device's last user sign in again without a connection:
+ * who and where, the verifier of their password, and their user record
+ * (without the password), which signing out takes off the signed-in state.
+ */
+export interface OfflineSignIn {
+  username: string;
+  domain: string;
+  verifier: PasswordVerifier;
+  user: UserRecord;
 }
 
 function readCurrency(value: unknown): Currency | undefined {
@@ -127,9 +154,12 @@ function readFieldDefinition(value: unknown): FieldDefinition | undefined {
   return name === undefined || label === undefined || order === undefined ? undefined : { name, label, order };
 }
 
-function readLastUser(value: unknown): UserMeta['lastUser'] {
+function readLastUser(value: unknown): LastUser | undefined {
   if (!isRecord(value)) return undefined;
-  return { id: numberOrTextOrUndefined(value.id), username: textOrUndefined(value.username) };
+  const lastUser: LastUser = { id: numberOrTextOrUndefined(value.id), username: textOrUndefined(value.username) };
+  const domain = textOrUndefined(value.domain);
+  if (domain !== undefined) lastUser.domain = domain;
+  return lastUser;
 }
 
 /**
@@ -145,6 +175,25 @@ export function readUserMeta(value: unknown, defaults: () => UserMeta): UserMeta
   const fieldsRefreshed = numberOrUndefined(value.fieldsRefreshed);
   if (fieldsRefreshed !== undefined) meta.fieldsRefreshed = fieldsRefreshed;
   return meta;
+}
+
+function readVerifier(value: unknown): PasswordVerifier | undefined {
+  if (!isRecord(value)) return undefined;
+  const iterations = numberOrUndefined(value.iterations);
+  const salt = textOrUndefined(value.salt);
+  const hash = textOrUndefined(value.hash);
+  return iterations === undefined || salt === undefined || hash === undefined ? undefined : { iterations, salt, hash };
+}
+
+/** The stored offline sign-in; undefined unless every part has its declared form. */
+export function readOfflineSignIn(value: unknown): OfflineSignIn | undefined {
+  if (!isRecord(value)) return undefined;
+  const username = textOrUndefined(value.username);
+  const domain = textOrUndefined(value.domain);
+  const verifier = readVerifier(value.verifier);
+  const user = readUserRecord(value.user);
+  if (username === undefined || domain === undefined || !verifier || !user) return undefined;
+  return { username, domain, verifier, user: splitPassword(user).user };
 }
 
 function readCustomFieldDefinition(value: JsonRecord): CustomFieldDefinition {

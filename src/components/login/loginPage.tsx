@@ -59,7 +59,6 @@ export function LoginPage() {
       setDifferentUserWillBeLoggedIn(true);
       return;
     }
-    util.setServerDomain(values.domain);
     attempt.start();
     void userActions.login({ ...values }, differentUserWillBeLoggedIn);
   };

@@ -53,9 +53,10 @@ export function PasswordResetPage() {
       showToast('error', PROVIDE_EMAIL);
       return;
     }
-    util.setServerDomain(values.domain);
+    // The domain is kept for the login screen, unless it would move a signed-in user's requests elsewhere.
+    if (!util.isLoggedIn()) util.setServerDomain(values.domain);
     resetRequest.start();
-    void userActions.requestPasswordReset(values.email);
+    void userActions.requestPasswordReset(values.email, values.domain);
   };
 
   return (
