@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import type { AxeResults, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
@@ -8,7 +5,9 @@ import { InstanceNotice } from './pages/instanceNotice';
 import { LoginPage } from './pages/login';
 import { PasswordResetPage } from './pages/passwordReset';
 import { ShellPage } from './pages/shell';
+import { seriousViolations } from './support/axe';
 import { holdFilesLock, openBystander } from './support/deviceData';
+import { holdNext } from './support/faults';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
@@ -16,25 +15,6 @@ beforeAll(async () => {
   s = await startBrowserSession();
 });
 afterAll(() => s?.close());
-
-const AXE = readFileSync(fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8');
-
-interface Finding {
-  id: string;
-  impact: Result['impact'];
-  help: string;
-  targets: string[];
-}
-
-/** The serious and critical violations axe finds on the page as it is now. */
-async function seriousViolations(page: Page): Promise<Finding[]> {
-  // Evaluated by the test, not put into the page as a script: the app's policy allows no inline script.
-  await page.evaluate(AXE);
-  const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run());
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-}
 
 /** Checks the screen on display and keeps a picture of it. */
 async function check(page: Page, screen: string, size: string): Promise<void> {
@@ -73,6 +53,54 @@ describe('no serious or critical accessibility violations', () => {
     await page.goto(`${s.origin}/#/no-such-screen`);
     await shell.notFoundHeading.waitFor();
     await check(page, 'not-found', size);
+
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('on the sign-in screens in each state: errors, expired password, different-user warning, busy (%s)', async (size, viewport) => {
+    const context = await s.newContext(viewport);
+    const page = await context.newPage();
+    const login = new LoginPage(page);
+    const shell = new ShellPage(page);
+    await page.goto(`${s.origin}/`);
+    await login.waitForOpen();
+
+    await login.loginButton.click();
+    await login.formError.waitFor();
+    await check(page, 'login-incomplete', size);
+
+    await login.login('expired@demo.test');
+    await login.resetPasswordButton.waitFor();
+    await check(page, 'login-expired', size);
+
+    await login.resetPasswordButton.click();
+    const reset = new PasswordResetPage(page);
+    await reset.waitForOpen();
+    await reset.request('not an address');
+    await reset.formError.waitFor();
+    await check(page, 'password-reset-error', size);
+
+    await reset.cancelButton.click();
+    await login.waitForOpen();
+    await login.login('rep@demo.test');
+    await new HomePage(page).waitForOpen();
+    await shell.choose('LOGOUT');
+    await login.waitForOpen();
+    await login.login('rep2@demo.test');
+    await login.differentUserNote.waitFor();
+    await check(page, 'login-different-user', size);
+
+    const answer = await holdNext(s.origin, 'general/getUserInfo');
+    await login.loginAndClearDataButton.click();
+    await answer.arrived();
+    await login.spinner.waitFor();
+    await check(page, 'login-busy', size);
+    await answer.release();
+    await new HomePage(page).waitForOpen();
 
     expect(s.errorsOf(page)).toEqual([]);
     await context.close();

@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
-import { DEMO_DOMAIN, LoginPage } from './pages/login';
-import { PasswordResetPage } from './pages/passwordReset';
+import { DEMO_DOMAIN, fieldError, LoginPage } from './pages/login';
+import { PasswordResetPage, RESET_NO_CONNECTION } from './pages/passwordReset';
 import { ShellPage } from './pages/shell';
+import { contrastOf } from './support/contrast';
 import { holdNext } from './support/faults';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 
@@ -71,6 +72,26 @@ async function savedDomain(page: Page): Promise<string | undefined> {
   return (JSON.parse((await settings(page)).app ?? '{}') as { serverDomain?: string }).serverDomain;
 }
 
+/** Every request the page sends to a company server's programming interface from now on. */
+function apiRequests(page: Page): string[] {
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) requests.push(r.url());
+  });
+  return requests;
+}
+
+/** Console errors apart from the browser's own line for a request that could not connect, which a test caused on purpose. */
+function errorsBesidesUnreached(page: Page): string[] {
+  return s.errorsOf(page).filter((line) => !/^Failed to load resource: net::ERR_(NAME_NOT_RESOLVED|INTERNET_DISCONNECTED|FAILED)/.test(line));
+}
+
+/** The company "nosuchcompany" does not exist: its host name does not resolve. */
+const UNKNOWN_DOMAIN = 'nosuchcompany';
+async function noSuchCompany(page: Page): Promise<void> {
+  await page.context().route(`https://${UNKNOWN_DOMAIN}.quintrel.app/**`, (route) => route.abort('namenotresolved'));
+}
+
 describe('login screen', () => {
   it.each([
     ['phone', PHONE],
@@ -95,37 +116,104 @@ describe('login screen', () => {
     await login.logo.waitFor();
     await login.brand.waitFor();
     expect(await login.spinner.count()).toBe(0);
+    // The form sits in the middle of the screen, on a tablet as on a phone.
+    const card = await page.locator('form').evaluate((form) => {
+      const box = (form.closest('.mantine-Paper-root') ?? form).getBoundingClientRect();
+      return { centreX: box.left + box.width / 2, top: box.top, bottom: box.bottom };
+    });
+    expect(Math.abs(card.centreX - viewport.width / 2)).toBeLessThan(2);
+    if (name === 'tablet') expect(Math.abs(card.top - (viewport.height - card.bottom))).toBeLessThan(140);
     await page.screenshot({ path: `test-results/login-${name}.png`, fullPage: true });
     expect(s.errorsOf(page)).toEqual([]);
   });
 
-  it('asks for every field and sends nothing while one is empty', async () => {
+  it('names and marks the empty fields, keeps the error under the form until the next edit, and sends nothing', async () => {
     const { page, login } = await openSignedOut();
-    const requests: string[] = [];
-    page.on('request', (r) => requests.push(r.url()));
+    const requests = apiRequests(page);
     await login.email.fill(REP.username);
-    await login.password.fill('demo');
     await login.loginButton.click();
-    await login.error('Please complete all fields').waitFor();
-    expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
+    await login.error('Please complete all fields: Password, Domain').waitFor();
+    await login.formError.filter({ hasText: 'Please complete all fields: Password, Domain' }).waitFor();
+    expect(await fieldError(login.email)).toBeNull();
+    expect(await fieldError(login.password)).toBe('Enter your password');
+    expect(await fieldError(login.domain)).toBe("Enter your company's domain, for example acme");
+    // The notice goes; the error under the form stays.
+    await login.error('Please complete all fields').waitFor({ state: 'detached' });
+    await expect(login.formError.count()).resolves.toBe(1);
+    await login.password.fill('demo');
+    await expect(login.formError.count()).resolves.toBe(0);
+    expect(await fieldError(login.domain)).toBeNull();
+    expect(requests).toEqual([]);
     expect(await savedDomain(page)).toBe('');
+  });
+
+  it.each(['local/../evil', 'x#', 'x/', 'evil.test:8080', 'x@evil.test', 'acme corp'])(
+    'refuses the domain "%s" next to the field and sends nothing',
+    async (domain) => {
+      const { page, login } = await openSignedOut();
+      const requests = apiRequests(page);
+      await login.login(REP.username, 'demo', domain);
+      await login.formError.filter({ hasText: 'Please check the company domain.' }).waitFor();
+      expect(await fieldError(login.domain)).toBe("Enter your company's domain, for example acme");
+      expect(requests).toEqual([]);
+      expect(await savedDomain(page)).toBe('');
+    },
+  );
+
+  it('says when the company domain does not exist, and when there is no connection', async () => {
+    const { page, login, shell, home } = await openSignedOut();
+    await noSuchCompany(page);
+    await login.login(REP.username, 'demo', UNKNOWN_DOMAIN);
+    const notFound = `The company domain "${UNKNOWN_DOMAIN}" was not found. Please check the domain and try again.`;
+    await login.error(notFound).waitFor();
+    await login.formError.filter({ hasText: notFound }).waitFor();
+
+    await page.context().setOffline(true);
+    await login.domain.fill(DEMO_DOMAIN);
+    await login.loginButton.click();
+    const noConnection = 'Unable to login. Please check your connection and try again.';
+    await login.formError.filter({ hasText: noConnection }).waitFor();
+
+    // The typo corrected, online again: no warning on a fresh device, and in.
+    await page.context().setOffline(false);
+    await login.loginButton.click();
+    await login.welcome(REP.name).waitFor();
+    await shell.waitForHash('#/');
+    await home.waitForOpen();
+    expect(await login.differentUserWarning().count()).toBe(0);
+    expect(await savedDomain(page)).toBe(DEMO_DOMAIN);
+    expect(errorsBesidesUnreached(page)).toEqual([]);
   });
 
   it.each([
     ['a wrong password', 'Invalid password', REP.username, 'wrong'],
     ['an unknown user', 'Invalid username', 'nobody@demo.test', 'demo'],
     ['an expired password', 'Password expired', 'expired@demo.test', 'demo'],
-  ])('%s shows "%s" and leaves the user on the login screen, ready to try again', async (_case, message, username, password) => {
+  ])('%s shows "%s" under the form and leaves the user on the login screen, ready to try again', async (_case, message, username, password) => {
     const { page, login, shell } = await openSignedOut();
     await login.login(username, password);
     await login.error(message).waitFor();
+    await login.formError.filter({ hasText: message }).waitFor();
     await expect(login.loginButton.isEnabled()).resolves.toBe(true);
     await expect(login.email.isEnabled()).resolves.toBe(true);
     expect(await shell.lastPath()).toBe('/');
     expect(page.url()).toMatch(/#\/login$/);
-    // The domain was kept when "Login" was pressed, whatever the server said.
-    expect(await savedDomain(page)).toBe(DEMO_DOMAIN);
+    // Only a successful login keeps the domain.
+    expect(await savedDomain(page)).toBe('');
     expect(await login.email.inputValue()).toBe(username);
+    expect(await login.resetPasswordButton.count()).toBe(message === 'Password expired' ? 1 : 0);
+  });
+
+  it('an expired password says what to do next and leads to the password reset with the email filled in', async () => {
+    const { page, login, shell } = await openSignedOut();
+    await login.login('expired@demo.test');
+    await login.formError.filter({ hasText: 'Request a password reset to set a new password, then login with it.' }).waitFor();
+    await login.resetPasswordButton.click();
+    await shell.waitForHash('#/login/passwordreset');
+    const reset = new PasswordResetPage(page);
+    await reset.waitForOpen();
+    expect(await reset.email.inputValue()).toBe('expired@demo.test');
+    expect(s.errorsOf(page)).toEqual([]);
   });
 
   it('disables its fields and buttons and shows the wheel while the server answers; Enter presses "Login"', async () => {
@@ -136,6 +224,8 @@ describe('login screen', () => {
     await answer.arrived();
     await login.spinner.waitFor();
     for (const control of [login.email, login.password, login.domain, login.loginButton]) await expect(control.isDisabled()).resolves.toBe(true);
+    // What was typed stays readable while the form waits.
+    for (const control of [login.email, login.domain, login.loginButton]) expect(await contrastOf(control)).toBeGreaterThanOrEqual(4.5);
     await page.screenshot({ path: 'test-results/login-loading-phone.png' });
     await answer.release();
     await login.welcome(REP.name).waitFor();
@@ -167,28 +257,92 @@ describe('login screen', () => {
 describe('another user on the same device', () => {
   it.each([
     ['another user name', REP2.username, DEMO_DOMAIN],
-    ['the same user name in other letter case', 'Rep@demo.test', DEMO_DOMAIN],
-    ['another domain than the saved one', REP.username, 'elsewhere'],
-  ])('%s is warned first and sends nothing; "Cancel" goes back keeping what was typed', async (_case, username, domain) => {
+    ['another domain than the last login\'s', REP.username, 'elsewhere'],
+  ])('%s is warned first and sends nothing; the warning names the previous user and what is unsubmitted; "Cancel" keeps what was typed', async (_case, username, domain) => {
     const opened = await openSignedOut();
     const { page, login } = opened;
     await signIn(opened, REP);
     await signOut(opened);
-    const requests: string[] = [];
-    page.on('request', (r) => requests.push(r.url()));
+    const requests = apiRequests(page);
 
     await login.login(username, 'demo', domain);
     await login.differentUserWarning().waitFor();
     await login.loginAndClearDataButton.waitFor();
     expect(await login.buttonNames()).toEqual(['Login and Clear Data', 'Cancel']);
-    expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
+    await expect(login.differentUserNote.textContent()).resolves.toContain(`${REP.username} signed in last on this device.`);
+    await expect(login.differentUserNote.textContent()).resolves.toContain('Not yet submitted: 0 orders, 0 audits, 0 edits and 0 visits.');
+    // The notice goes; the warning on the form stays.
+    await login.differentUserWarning().waitFor({ state: 'detached' });
+    await login.differentUserNote.waitFor();
+    expect(requests).toEqual([]);
     expect(await savedDomain(page)).toBe(DEMO_DOMAIN);
     await page.screenshot({ path: `test-results/login-different-user-phone.png` });
 
     await login.cancelButton.click();
     await login.loginButton.waitFor();
+    expect(await login.differentUserNote.count()).toBe(0);
     expect(await login.email.inputValue()).toBe(username);
     expect(await login.domain.inputValue()).toBe(domain);
+  });
+
+  it('Enter never confirms; editing back to the own account takes the warning away and signs in without clearing', async () => {
+    const opened = await openSignedOut();
+    const { page, login, shell, home } = opened;
+    await signIn(opened, REP);
+    await signOut(opened);
+    const requests = apiRequests(page);
+
+    await login.fill(REP2.username);
+    await login.domain.press('Enter');
+    await login.differentUserNote.waitFor();
+    await login.domain.press('Enter');
+    await login.password.press('Enter');
+    await expect(login.differentUserNote.count()).resolves.toBe(1);
+    expect(requests).toEqual([]);
+
+    await login.email.fill(REP.username);
+    await login.loginButton.waitFor();
+    expect(await login.differentUserNote.count()).toBe(0);
+    await login.email.press('Enter');
+    await login.welcome(REP.name).waitFor();
+    await shell.waitForHash('#/');
+    await home.waitForOpen();
+    // One login went out, the own account's.
+    expect(requests.filter((u) => u.includes('getUserInfo'))).toHaveLength(1);
+    expect(s.errorsOf(page)).toEqual([]);
+  });
+
+  it('the same user in other capitals and with a stray space is the same user: no warning, nothing cleared', async () => {
+    const opened = await openSignedOut();
+    const { page, login, shell } = opened;
+    await signIn(opened, REP);
+    await signOut(opened);
+    await login.login(' Rep@Demo.TEST ', 'demo', ' Local');
+    await login.welcome(REP.name).waitFor();
+    await shell.waitForHash('#/');
+    expect(await login.differentUserWarning().count()).toBe(0);
+    expect(await savedDomain(page)).toBe(DEMO_DOMAIN);
+    expect(s.errorsOf(page)).toEqual([]);
+  });
+
+  it('a failed login at another company does not make that company the device\'s: the next visit warns again', async () => {
+    const opened = await openSignedOut();
+    const { page, login } = opened;
+    await signIn(opened, REP);
+    await signOut(opened);
+    await noSuchCompany(page);
+
+    await login.login(REP.username, 'demo', UNKNOWN_DOMAIN);
+    await login.differentUserNote.waitFor();
+    await login.loginAndClearDataButton.click();
+    await login.formError.filter({ hasText: 'was not found' }).waitFor();
+    expect(await savedDomain(page)).toBe(DEMO_DOMAIN);
+
+    await page.reload();
+    await login.waitForOpen();
+    await login.login(REP.username, 'demo', UNKNOWN_DOMAIN);
+    await login.differentUserNote.waitFor();
+    expect(errorsBesidesUnreached(page)).toEqual([]);
   });
 
   it('confirming with "Login and Clear Data" signs the new user in and clears the previous user\'s data', async () => {
@@ -220,6 +374,7 @@ describe('another user on the same device', () => {
     await login.login(REP.username);
     await login.differentUserWarning().waitFor();
     await login.cancelButton.click();
+    await login.differentUserNote.waitFor({ state: 'detached' });
     await login.differentUserWarning().waitFor({ state: 'detached' });
     await login.login(REP2.username);
     await login.welcome(REP2.name).waitFor();
@@ -237,6 +392,32 @@ describe('another user on the same device', () => {
     await expect(login.loginAndClearDataButton.count()).resolves.toBe(0);
     expect(await login.differentUserWarning().count()).toBe(0);
     expect(s.errorsOf(page)).toEqual([]);
+  });
+});
+
+describe('signing in without a connection', () => {
+  it('lets the last user in again, and refuses another user with a clear text', async () => {
+    const opened = await openSignedOut();
+    const { page, login, shell, home } = opened;
+    await signIn(opened, REP);
+    await signOut(opened);
+    await page.context().setOffline(true);
+
+    await login.login(REP2.username);
+    await login.differentUserNote.waitFor();
+    await login.loginAndClearDataButton.click();
+    const refusal = `There is no connection. Without one, only ${REP.username}, who signed in last on this device, can sign in. Connect to sign in as another user.`;
+    await login.formError.filter({ hasText: refusal }).waitFor();
+
+    await login.login(REP.username, 'wrong');
+    await login.formError.filter({ hasText: 'the password does not match the one last used on this device' }).waitFor();
+
+    await login.login(REP.username);
+    await login.welcome(REP.name).waitFor();
+    await shell.waitForHash('#/');
+    await home.waitForOpen();
+    await shell.waitForTitle(`Welcome ${REP.name}`);
+    expect(errorsBesidesUnreached(page)).toEqual([]);
   });
 });
 
@@ -297,6 +478,27 @@ describe('password reset screen', () => {
     expect(s.errorsOf(page)).toEqual([]);
   });
 
+  it('says when it cannot reach the server, when the domain does not exist, and keeps the error under the form until the next edit', async () => {
+    const { page, login } = await openSignedOut();
+    await login.forgotPasswordLink.click();
+    const reset = new PasswordResetPage(page);
+    await reset.waitForOpen();
+    await page.context().setOffline(true);
+    await reset.request('someone@demo.test', 'local');
+    await reset.formError.filter({ hasText: RESET_NO_CONNECTION }).waitFor();
+    await page.context().setOffline(false);
+
+    await noSuchCompany(page);
+    await reset.request('someone@demo.test', UNKNOWN_DOMAIN);
+    await reset.formError.filter({ hasText: `The company domain "${UNKNOWN_DOMAIN}" was not found.` }).waitFor();
+    await reset.email.fill('someone.else@demo.test');
+    await expect(reset.formError.count()).resolves.toBe(0);
+
+    await reset.request('someone@demo.test', 'x/');
+    expect(await fieldError(reset.domain)).toBe("Enter your company's domain, for example acme");
+    expect(errorsBesidesUnreached(page)).toEqual([]);
+  });
+
   it('a malformed address shows the error for 5 seconds and the user may try again', async () => {
     const { page, login, shell } = await openSignedOut();
     await login.forgotPasswordLink.click();
@@ -305,6 +507,7 @@ describe('password reset screen', () => {
     await reset.request('not an address');
     const shownAt = Date.now();
     await reset.failed().waitFor();
+    await reset.formError.filter({ hasText: 'Please check that your email and domain are correct' }).waitFor();
     await expect(reset.requestButton.isEnabled()).resolves.toBe(true);
     expect(page.url()).toMatch(/#\/login\/passwordreset$/);
     await reset.failed().waitFor({ state: 'detached', timeout: 10000 });

@@ -6,6 +6,20 @@ export const DEMO_DOMAIN = 'local';
 
 export type ToastKind = 'success' | 'error' | 'warning' | 'info';
 
+/** A note on the form: the last error, or a warning. */
+export function formNote(page: Page, kind: 'error' | 'warning'): Locator {
+  return page.locator(`form [role="alert"][data-note="${kind}"]`);
+}
+
+/** The error text shown under a field, or null when it shows none. */
+export function fieldError(field: Locator): Promise<string | null> {
+  return field.evaluate((input) => {
+    if (input.getAttribute('aria-invalid') !== 'true') return null;
+    const ids = (input.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((id) => id.endsWith('-error'));
+    return ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ') || null;
+  });
+}
+
 /** A toast notice of that kind showing the text. */
 export function toast(page: Page, kind: ToastKind, text: string): Locator {
   return page.locator(`[data-kind="${kind}"]`).filter({ hasText: text });
@@ -19,6 +33,11 @@ export class LoginPage {
   readonly loginAndClearDataButton: Locator;
   readonly cancelButton: Locator;
   readonly forgotPasswordLink: Locator;
+  readonly resetPasswordButton: Locator;
+  /** The last error, under the form. */
+  readonly formError: Locator;
+  /** The warning that another user's data would be deleted, on the form. */
+  readonly differentUserNote: Locator;
   readonly spinner: Locator;
   readonly logo: Locator;
   readonly brand: Locator;
@@ -31,6 +50,9 @@ export class LoginPage {
     this.loginAndClearDataButton = page.getByRole('button', { name: 'Login and Clear Data', exact: true });
     this.cancelButton = page.getByRole('button', { name: 'Cancel', exact: true });
     this.forgotPasswordLink = page.getByRole('link', { name: 'Forgot password?', exact: true });
+    this.resetPasswordButton = page.getByRole('button', { name: 'Reset Password', exact: true });
+    this.formError = formNote(page, 'error');
+    this.differentUserNote = formNote(page, 'warning').filter({ hasText: 'Another user signed in last' });
     this.spinner = page.getByRole('status', { name: 'Loading' });
     this.logo = page.locator('img[src$="img/kavlin-k.png"]');
     this.brand = page.locator('img[src$="img/kavlin-brand-pb.png"]');

@@ -1,10 +1,11 @@
 /** The password reset screen: its text, fields, buttons and images. */
 import type { Locator, Page } from 'playwright-core';
-import { toast } from './login';
+import { formNote, toast } from './login';
 
 export const RESET_REQUESTED = 'Password reset requested';
 export const RESET_FAILED = 'Unable to request a password reset. Please check that your email and domain are correct or contact your administrator.';
 export const PROVIDE_EMAIL = 'Please provide your email address';
+export const RESET_NO_CONNECTION = 'Unable to request a password reset. Please check your connection and try again.';
 
 export class PasswordResetPage {
   readonly intro: Locator;
@@ -13,6 +14,8 @@ export class PasswordResetPage {
   readonly requestButton: Locator;
   readonly cancelButton: Locator;
   readonly spinner: Locator;
+  /** The last error, under the form. */
+  readonly formError: Locator;
   readonly logo: Locator;
   readonly brand: Locator;
 
@@ -23,6 +26,7 @@ export class PasswordResetPage {
     this.requestButton = page.getByRole('button', { name: 'Request Password Reset', exact: true });
     this.cancelButton = page.getByRole('button', { name: 'Cancel', exact: true });
     this.spinner = page.getByRole('status', { name: 'Loading' });
+    this.formError = formNote(page, 'error');
     this.logo = page.locator('img[src$="img/kavlin-k.png"]');
     this.brand = page.locator('img[src$="img/kavlin-brand-pb.png"]');
   }

@@ -1,31 +1,52 @@
 import { describe, expect, it } from 'vitest';
-import { hasLoginUserChanged, isLoginComplete } from './loginRules';
+import { DOMAIN_HINT } from '../../util/serverAddress';
+import { checkFields, describePending, hasLoginUserChanged } from './loginRules';
 
-describe('isLoginComplete', () => {
+describe('checkFields', () => {
   it.each([
-    [{ username: 'rep@demo.test', password: 'demo', domain: 'local' }, true],
-    [{ username: '', password: 'demo', domain: 'local' }, false],
-    [{ username: 'rep@demo.test', password: '', domain: 'local' }, false],
-    [{ username: 'rep@demo.test', password: 'demo', domain: '' }, false],
-  ])('%o → %s', (values, complete) => {
-    expect(isLoginComplete(values)).toBe(complete);
+    [{ username: 'rep@demo.test', password: 'demo', domain: 'local' }, undefined],
+    [{ username: 'rep@demo.test', password: '  ', domain: ' Local ' }, undefined],
+    [{ username: '', password: 'demo', domain: 'local' }, { message: 'Please complete all fields: Email', fields: { username: 'Enter your email' } }],
+    [
+      { username: ' ', password: '', domain: '' },
+      {
+        message: 'Please complete all fields: Email, Password, Domain',
+        fields: { username: 'Enter your email', password: 'Enter your password', domain: DOMAIN_HINT },
+      },
+    ],
+    [{ username: 'rep@demo.test', password: 'demo', domain: 'local/../evil' }, { message: 'Please check the company domain.', fields: { domain: DOMAIN_HINT } }],
+    // The password reset form has no password.
+    [{ username: 'rep@demo.test', domain: 'x#' }, { message: 'Please check the company domain.', fields: { domain: DOMAIN_HINT } }],
+    [{ username: '', domain: 'acme' }, { message: 'Please complete all fields: Email', fields: { username: 'Enter your email' } }],
+  ])('%o → %o', (values, problem) => {
+    expect(checkFields(values)).toEqual(problem);
   });
 });
 
 describe('hasLoginUserChanged', () => {
-  const rep = { username: 'rep@demo.test' };
+  const rep = { id: 1, username: 'rep@demo.test', domain: 'local' };
   it.each([
-    ['a fresh device: no last user, no saved domain', undefined, '', 'rep@demo.test', 'local', false],
-    ['a fresh device that typed a domain before', undefined, 'local', 'rep@demo.test', 'local', false],
-    ['no last user, another domain than the saved one', undefined, 'local', 'rep@demo.test', 'acme', true],
+    ['a fresh device: no last user', undefined, '', 'rep@demo.test', 'local', false],
+    ['a fresh device after a failed login elsewhere', undefined, 'acme', 'rep@demo.test', 'local', false],
     ['the same user and domain again', rep, 'local', 'rep@demo.test', 'local', false],
+    ['the same user in other letter case and with spaces', rep, 'local', ' Rep@Demo.TEST ', ' LOCAL', false],
     ['another user name', rep, 'local', 'rep2@demo.test', 'local', true],
-    ['a user name that differs only in letter case', rep, 'local', 'Rep@demo.test', 'local', true],
     ['the same user at another domain', rep, 'local', 'rep@demo.test', 'acme', true],
-    ['the same user, a domain differing only in letter case', rep, 'local', 'rep@demo.test', 'Local', true],
-    ['the same user, no saved domain', rep, '', 'rep@demo.test', 'acme', false],
-    ['a last user without a user name', { username: undefined }, 'local', 'rep@demo.test', 'local', true],
+    ['the last login\'s domain counts, not the saved one', rep, 'acme', 'rep@demo.test', 'local', false],
+    ['another domain than the last login\'s, although it is the saved one', rep, 'acme', 'rep@demo.test', 'acme', true],
+    ['a last user of an earlier version, without domain: the saved one counts', { id: 1, username: 'rep@demo.test' }, 'local', 'rep@demo.test', 'acme', true],
+    ['a last user of an earlier version and no saved domain', { id: 1, username: 'rep@demo.test' }, '', 'rep@demo.test', 'acme', false],
+    ['a last user without a user name', { id: 1, username: undefined }, 'local', 'rep@demo.test', 'local', true],
   ])('%s → %s', (_case, lastUser, savedDomain, username, domain, changed) => {
     expect(hasLoginUserChanged(lastUser, savedDomain, { username, domain })).toBe(changed);
+  });
+});
+
+describe('describePending', () => {
+  it.each([
+    [{ orders: 0, audits: 0, edits: 0, visits: 0 }, '0 orders, 0 audits, 0 edits and 0 visits'],
+    [{ orders: 1, audits: 2, edits: 1, visits: 1 }, '1 order, 2 audits, 1 edit and 1 visit'],
+  ])('%o → %s', (counts, text) => {
+    expect(describePending(counts)).toBe(text);
   });
 });

@@ -1,9 +1,10 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { userActions } from '../../actions/userActions';
+import { domainNotFound, RESET_NO_CONNECTION, userActions, type ResetFailure } from '../../actions/userActions';
 import { showToast } from '../../platform/toasts/show';
 import { actionStatusStore } from '../../stores/actionStatusStore';
 import { util } from '../../util';
 import { useNavigation } from '../shell/navigation';
+import { checkFields, type LoginField } from './loginRules';
 import { PasswordResetForm, type PasswordResetValues } from './passwordResetForm';
 import { SignInFrame } from './signInFrame';
 import { StartedOperation } from './startedOperation';
@@ -13,16 +14,34 @@ export const RESET_REQUESTED = 'Password reset requested';
 export const RESET_FAILED = 'Unable to request a password reset. Please check that your email and domain are correct or contact your administrator.';
 const RESET_FAILED_MS = 5000;
 
+function failureText(failure: ResetFailure | undefined, domain: string): string {
+  switch (failure) {
+    case 'no-connection':
+      return RESET_NO_CONNECTION;
+    case 'domain-not-found':
+      return domainNotFound(util.normaliseDomain(domain) ?? domain);
+    default:
+      return RESET_FAILED;
+  }
+}
+
 /**
  * The password reset request screen. It hands on where the user was going
- * (`from`) to the login screen it returns to.
+ * (`from`) to the login screen it returns to; the login screen may hand over
+ * the email typed there.
  */
 export function PasswordResetPage() {
   const { location, navigate } = useNavigation();
   const from = location.state?.from;
-  const [values, setValues] = useState<PasswordResetValues>(() => ({ email: '', domain: util.serverDomain }));
+  const typedEmail = location.state?.email;
+  const [values, setValues] = useState<PasswordResetValues>(() => ({
+    email: typeof typedEmail === 'string' ? typedEmail : '',
+    domain: util.serverDomain,
+  }));
   const [loading, setLoading] = useState(false);
   const [done, setDone] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<LoginField, string>>>({});
+  const [lastError, setLastError] = useState<string>();
   // Only a request started from this visit of the screen is followed.
   const [resetRequest] = useState(() => new StartedOperation(actionStatusStore, () => actionStatusStore.getStatus('USER_PASSWORD_RESET_REQUEST')));
 
@@ -36,7 +55,9 @@ export function PasswordResetPage() {
   });
   const onFailed = useEffectEvent(() => {
     setLoading(false);
-    showToast('error', RESET_FAILED, { durationMs: RESET_FAILED_MS });
+    const text = failureText(actionStatusStore.getLastRecord('USER_PASSWORD_RESET_REQUEST')?.resetFailure, values.domain);
+    setLastError(text);
+    showToast('error', text, { durationMs: RESET_FAILED_MS });
   });
 
   // A signed-in user may open this screen from the address bar; the header then shows its name.
@@ -47,25 +68,37 @@ export function PasswordResetPage() {
     [resetRequest],
   );
 
+  const edit = (next: PasswordResetValues) => {
+    setValues(next);
+    setFieldErrors({});
+    setLastError(undefined);
+  };
+
   const request = () => {
     if (loading || resetRequest.isStarted()) return;
-    if (values.email === '') {
-      showToast('error', PROVIDE_EMAIL);
+    const problem = checkFields({ username: values.email, domain: values.domain });
+    if (problem) {
+      const message = problem.fields.username ? PROVIDE_EMAIL : problem.message;
+      setFieldErrors(problem.fields);
+      setLastError(message);
+      showToast('error', message);
       return;
     }
     // The domain is kept for the login screen, unless it would move a signed-in user's requests elsewhere.
     if (!util.isLoggedIn()) util.setServerDomain(values.domain);
     resetRequest.start();
-    void userActions.requestPasswordReset(values.email, values.domain);
+    void userActions.requestPasswordReset(values.email.trim(), values.domain);
   };
 
   return (
     <SignInFrame heading="Password Reset">
       <PasswordResetForm
         values={values}
-        onChange={setValues}
+        onChange={edit}
         loading={loading}
         done={done}
+        fieldErrors={fieldErrors}
+        error={lastError}
         onRequest={request}
         onCancel={goToLogin}
       />
