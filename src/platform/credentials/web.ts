@@ -1,8 +1,13 @@
 /**
- * The password encrypted with AES-GCM under a WebCrypto key that cannot be
- * extracted: the key object is kept in IndexedDB, and neither script nor a
- * copy of the storage can read the key's bytes. The stored record holds only
- * the ciphertext and its nonce.
+ * The password encrypted with AES-GCM under a WebCrypto key created as not
+ * extractable: the key object is kept in IndexedDB, and script can use it but
+ * never read its bytes; the stored record holds only the ciphertext and its
+ * nonce. That guards against script and against casual reading of the
+ * storage, not against a copy of the browser profile: the browser writes the
+ * key's material into the profile's IndexedDB files, so a copied profile
+ * decrypts the password just as the app does. Only a key held by the
+ * operating system's keystore, outside the profile, would stand up to that
+ * (see the README, "What protects the password").
  */
 import type { CredentialStore } from './contract';
 
