@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test/harness';
 import { userActions } from '../actions/userActions';
+import { appSettings } from '../appSettings';
 import type { DispatchRecord } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
 import { persistentStorage } from '../stores/persistentStorage';
@@ -23,7 +24,9 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 beforeEach(() => {
   p = installTestPlatform();
-  util.apiUrl = server.apiUrl;
+  // The domain "local" leads to the test server.
+  appSettings.developmentServerUrl = `${server.origin}/`;
+  util.setServerDetails('local');
   records.length = 0;
 });
 
@@ -61,7 +64,6 @@ describe('a copy of the app that another copy has taken over from', () => {
     installPlatform({ ...p, http: held.client });
     await persistentStorage.init();
     util.setServerDomain('local');
-    util.apiUrl = server.apiUrl;
     const appBefore = p.settings.data.get('app');
 
     const login = userActions.login({ username: 'rep@demo.test', password: server.demoPassword, domain: 'local' }, false);
