@@ -44,3 +44,31 @@ export function withCheckedFields<T extends JsonRecord>(record: JsonRecord, chec
   }
   return checked as T;
 }
+
+/** An id the server assigned: a whole number, sent as a number or as decimal text. */
+export type ServerID = number | string;
+
+/** A whole number, or a text of decimal digits (surrounding blanks allowed); undefined for anything else. */
+export function serverIDOrUndefined(value: unknown): ServerID | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  return typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? value : undefined;
+}
+
+/** The entries of a stored map that `read` accepts; undefined for anything that is not a record. */
+export function readMap<T>(value: unknown, read: (entry: unknown) => T | undefined): Record<string, T> | undefined {
+  if (!isRecord(value)) return undefined;
+  const map: Record<string, T> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    const checked = read(entry);
+    if (checked !== undefined) map[key] = checked;
+  }
+  return map;
+}
+
+/** A map of id to `{ refreshed }` (Unix seconds), as stores keep their refresh times per customer. */
+export function readRefreshMap(value: unknown): Record<string, { refreshed: number }> | undefined {
+  return readMap(value, (entry) => {
+    const refreshed = isRecord(entry) ? numberOrUndefined(entry.refreshed) : undefined;
+    return refreshed === undefined ? undefined : { refreshed };
+  });
+}

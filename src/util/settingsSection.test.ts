@@ -51,3 +51,21 @@ describe('settings sections', () => {
     expect(answers.load()).toMatchObject({ c: 'z' });
   });
 });
+
+describe('reloading at resume', () => {
+  it('reads the stored value over memory, unless the last write failed: then memory is newer and is written again', () => {
+    const answers = new SettingsSection<Record<string, string>>('answers', () => ({}), readText);
+    answers.save({ a: 'x' });
+    expect(answers.reload({ a: 'stale in memory' })).toEqual({ a: 'x' });
+
+    p.settings.capacity = 20;
+    const newer = { a: 'x', b: 'the answer typed while the storage was full' };
+    expect(answers.save(newer)).toBe(false);
+    expect(answers.reload(newer)).toBe(newer);
+
+    p.settings.capacity = 10000;
+    expect(answers.reload(newer)).toBe(newer);
+    expect(answers.load()).toEqual(newer);
+    expect(answers.reload({})).toEqual(newer);
+  });
+});

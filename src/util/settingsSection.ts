@@ -45,6 +45,18 @@ export class SettingsSection<T> {
     return this.makeDefault();
   }
 
+  /**
+   * What a store loads at start-up and again on every resume: the stored
+   * value, unless the last write failed. Then the copy in memory is the
+   * newer one, and reading the older stored one over it would lose the
+   * latest changes; the current value stays and is written again.
+   */
+  reload(current: T): T {
+    if (!this.ahead) return this.load();
+    this.save(current);
+    return current;
+  }
+
   /** Writes the value; false when it could not be stored. */
   save(value: T): boolean {
     const outcome = platform().settings.setItem(this.key, JSON.stringify(value));
