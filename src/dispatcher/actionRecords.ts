@@ -1,6 +1,12 @@
 import type { ActionStatus } from '../constants/actionStatuses';
 import type { ActionType, QueueActionType } from '../constants/actionTypes';
+import type { AuditType } from '../constants/auditTypes';
 import type { SalesEntity } from '../constants/salesEntities';
+import type { SubmissionEntity } from '../constants/submissionEntities';
+import type { AdminAuditRestriction, AuditDefinition } from '../types/audit';
+import type { AuditAnswer, SubmissionResultMap } from '../types/auditAnswer';
+import type { CallRecord } from '../types/call';
+import type { CustomerRecord, CustomerSearchResult, FieldValues, VisitRecord } from '../types/customer';
 import type { CustomFieldData, LoginUserData, PasswordVerifier, UserRecord } from '../types/user';
 
 /** Fields an action queue adds to the records sent while it runs. */
@@ -18,6 +24,12 @@ type NoPayload = object;
 
 /** A whole number from the server, as a number or as decimal text. */
 type ServerID = number | string;
+
+/** The search records of the customer searches: term, page and page size asked for. */
+type CustomerSearch = { searchTerm?: string; searchPage?: number; searchPageSize?: number };
+
+/** The records of the customer edit screens name the customer by its id or local id. */
+type CustomerEdit = { customerID: ServerID };
 
 /**
  * SALES_REFRESH: one record of a sales data refresh. `entity` names the kind
@@ -93,32 +105,44 @@ export interface ActionPayloads {
   };
   USER_REFRESH: { userData?: UserRecord; userFieldData?: CustomFieldData; userFieldDataTS?: number };
   LIBRARY_REFRESH: NoPayload;
-  CALLS_REFRESH: NoPayload;
-  CUSTOMERS_SEARCH_LOCAL: NoPayload;
-  CUSTOMERS_SEARCH_SERVER: NoPayload;
-  CUSTOMER_REQUEST: NoPayload;
-  CUSTOMER_REFRESH: NoPayload;
-  CUSTOMER_ENTER: NoPayload;
-  CUSTOMER_EXIT: NoPayload;
-  CUSTOMER_VISITS_SUBMIT: NoPayload;
+  /** `callDate`: start of the day the refresh ran (absent on the first PENDING record); `callsData` on OK: customer id to call. */
+  CALLS_REFRESH: { callDate?: number; callsData?: Record<string, CallRecord> };
+  CUSTOMERS_SEARCH_LOCAL: CustomerSearch;
+  CUSTOMERS_SEARCH_SERVER: CustomerSearch & { total?: number; totalPages?: number; resultsData?: CustomerSearchResult[] };
+  CUSTOMER_REQUEST: { customer?: { id: ServerID; name?: string }; info?: string };
+  /** `addToOrderIDs`: draft orders that take the refreshed customer. */
+  CUSTOMER_REFRESH: { customerID: ServerID; addToOrderIDs?: ServerID[]; customerData?: CustomerRecord; customerFieldData?: CustomFieldData };
+  CUSTOMER_ENTER: { customerID: ServerID; entryTimestamp: number };
+  CUSTOMER_EXIT: { customerID: ServerID; exitTimestamp: number; callAuditsCompleted?: boolean };
+  /** `customerVisitData` on OK: the visits sent. */
+  CUSTOMER_VISITS_SUBMIT: { customerVisitData?: VisitRecord[] };
   CUSTOMER_ADD_COMMENT: { customerID: ServerID; comment: string };
-  CUSTOMER_DETAILS_EDIT_SAVE: NoPayload;
-  CUSTOMER_DETAILS_EDIT_COMPLETE: NoPayload;
-  CUSTOMER_DETAILS_EDIT_CANCEL: NoPayload;
-  CUSTOMER_LOCATIONS_EDIT_ADD: NoPayload;
-  CUSTOMER_LOCATIONS_EDIT_SAVE: NoPayload;
-  CUSTOMER_LOCATIONS_EDIT_COMPLETE: NoPayload;
-  CUSTOMER_LOCATIONS_EDIT_CANCEL: NoPayload;
-  CUSTOMER_CONTACTS_EDIT_ADD: NoPayload;
-  CUSTOMER_CONTACTS_EDIT_SAVE: NoPayload;
-  CUSTOMER_CONTACTS_EDIT_COMPLETE: NoPayload;
-  CUSTOMER_CONTACTS_EDIT_CANCEL: NoPayload;
-  CUSTOMER_EDIT_CANCEL: NoPayload;
-  CUSTOMER_EDITS_SUBMIT: NoPayload;
-  ADMIN_AUDITS_REFRESH: NoPayload;
-  AUDITS_REFRESH: NoPayload;
-  AUDIT_ANSWER_SAVE: NoPayload;
-  AUDITS_SUBMIT: NoPayload;
+  CUSTOMER_DETAILS_EDIT_SAVE: CustomerEdit & { customerDetailsEditData: FieldValues };
+  CUSTOMER_DETAILS_EDIT_COMPLETE: CustomerEdit & { customerDetailsEditData: FieldValues };
+  CUSTOMER_DETAILS_EDIT_CANCEL: CustomerEdit;
+  CUSTOMER_LOCATIONS_EDIT_ADD: CustomerEdit;
+  CUSTOMER_LOCATIONS_EDIT_SAVE: CustomerEdit & { customerLocationsEditData: Record<string, FieldValues>; lastEditedLocationID?: ServerID };
+  CUSTOMER_LOCATIONS_EDIT_COMPLETE: CustomerEdit & { customerLocationsEditData: Record<string, FieldValues>; lastEditedLocationID?: ServerID };
+  CUSTOMER_LOCATIONS_EDIT_CANCEL: CustomerEdit;
+  CUSTOMER_CONTACTS_EDIT_ADD: CustomerEdit;
+  CUSTOMER_CONTACTS_EDIT_SAVE: CustomerEdit & { customerContactsEditData: Record<string, FieldValues>; lastEditedContactID?: ServerID };
+  CUSTOMER_CONTACTS_EDIT_COMPLETE: CustomerEdit & { customerContactsEditData: Record<string, FieldValues>; lastEditedContactID?: ServerID };
+  CUSTOMER_CONTACTS_EDIT_CANCEL: CustomerEdit;
+  CUSTOMER_EDIT_CANCEL: CustomerEdit;
+  /** Entity records carry `entity` and `entityStatus`; locations and contacts the keys sent and refused. */
+  CUSTOMER_EDITS_SUBMIT: CustomerEdit & {
+    entity?: SubmissionEntity;
+    entityStatus?: ActionStatus;
+    submittedIDs?: string[];
+    failedIDs?: string[];
+    newCustomerID?: ServerID;
+  };
+  /** `adminAuditsCustomersData` on OK: admin audit id to the customers it is open to. */
+  ADMIN_AUDITS_REFRESH: { customerIDs?: ServerID[]; date?: number; adminAuditsCustomersData?: Record<string, AdminAuditRestriction> };
+  /** The PENDING record of the access check carries only `customerID`. */
+  AUDITS_REFRESH: { customerID?: ServerID; auditsType?: AuditType; auditsData?: Record<string, AuditDefinition> };
+  AUDIT_ANSWER_SAVE: { auditType: AuditType; auditAnswerData: AuditAnswer };
+  AUDITS_SUBMIT: { auditsType?: AuditType; submittedIDs?: SubmissionResultMap; failedIDs?: SubmissionResultMap };
   SALES_REFRESH: SalesRefreshPayload;
   ORDER_SAVE: NoPayload;
   ORDER_CANCEL: NoPayload;
