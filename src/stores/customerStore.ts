@@ -1,0 +1,548 @@
+/**
+ * Customers: the records fetched from the server, the definitions of their
+ * detail fields, the representative's edits not yet on the server (customers
+ * created on the device among them), the visits by day, and the state of the
+ * last local and server customer search.
+ *
+ * | Data | Kept in |
+ * | --- | --- |
+ * | customer id to customer record | settings `customers` |
+ * | refresh time per customer, the field definitions | settings `customersMeta` |
+ * | customer id (or local id) to edit record | settings `customerEdits` |
+ * | day to customer id to visit record | settings `customerVisits` |
+ * | statuses, search states, last-edited markers, last created customer, request-successful flag, edits being submitted | memory |
+ *
+ * A calls refresh drops the customers the server can give back again, but
+ * never an edit the server has not confirmed, nor the customer it belongs
+ * to. `customerMigrations.ts` upgrades a meta record of an earlier form.
+ */
+import type { ActionStatus } from '../constants/actionStatuses';
+import type { ActionType } from '../constants/actionTypes';
+import { searchTypes, type SearchType } from '../constants/searchTypes';
+import { submissionEntities } from '../constants/submissionEntities';
+import type { ActionRecordOf, DispatchRecord } from '../dispatcher/actionRecords';
+import { platform } from '../platform';
+import { readMap, type ServerID } from '../types/check';
+import {
+  readCustomerEditRecord,
+  readCustomerRecord,
+  readCustomerSearchResult,
+  readCustomersMeta,
+  readVisits,
+  type CustomerEditRecord,
+  type CustomerRecord,
+  type CustomerSearchResult,
+  type CustomersMeta,
+  type FieldValues,
+  type LocationRecord,
+  type VisitRecord,
+  type Visits,
+} from '../types/customer';
+import { readCustomFieldData, type CustomFieldData, type FieldDefinition } from '../types/user';
+import { isOne } from '../util/flags';
+import { isLocalID, uuidv4 } from '../util/ids';
+import { idKey, sameID, sortedIDKeys } from '../util/serverIDs';
+import { SettingsSection } from '../util/settingsSection';
+import { getUnixTime, getUnixTimeStartOfDay } from '../util/time';
+import {
+  detailsAfterSubmit,
+  entriesAfterSubmit,
+  mergedDetails,
+  mergedEntries,
+  mergeEditRecords,
+  recordDetails,
+  recordEntries,
+  withoutEmptyParts,
+} from './customerEdits';
+import { upgradeCustomersMeta } from './customerMigrations';
+import { CustomerSearchIndex, initialSearchState, pageSizeOf, type SearchState, type ServerSearchState } from './customerSearch';
+import { pendingWork } from './pendingWork';
+import { Store } from './storeBase';
+
+const field = (name: string, label: string, order: number): FieldDefinition => ({ name, label, order });
+
+export const initialCustomersMeta = (): CustomersMeta => ({
+  customers: {},
+  fields: [field('name', 'Company Name', -10), field('unique_code', 'Unique Code', -9), field('account_number', 'Account Number', -8), field('phone', 'Phone', -7)],
+  fieldsRefreshed: null,
+  locationFields: [
+    field('description', 'Description', -10),
+    field('address_1', 'Address 1', -9),
+    field('address_2', 'Address 2', -8),
+    field('city', 'City', -7),
+    field('zip', 'Zip', -5),
+    field('latitude', 'Latitude', -3),
+    field('longitude', 'Longitude', -2),
+  ],
+  contactFields: [
+    field('first_name', 'First Name', -10),
+    field('last_name', 'Last Name', -9),
+    field('email', 'Email', -8),
+    field('office_phone', 'Office Phone', -7),
+    field('cell_phone', 'Cell Phone', -6),
+    field('fax', 'Fax', -5),
+  ],
+  locationFieldsRefreshed: null,
+  contactFieldsRefreshed: null,
+});
+
+const freshLocation = (): FieldValues => ({ description: '', address_1: '', address_2: '', city: '', country_id: 47, zip: '', latitude: '', longitude: '' });
+const freshContact = (): FieldValues => ({ first_name: '', last_name: '', email: '', office_phone: '', cell_phone: '', fax: '' });
+
+/** Merges the server's custom field data into the details definitions: "varchar" fields, and the label of `name`. */
+export function mergeCustomerFields(fields: readonly FieldDefinition[], data: CustomFieldData): FieldDefinition[] {
+  const merged = [...fields];
+  for (const [name, definition] of Object.entries(data)) {
+    const at = merged.findIndex((f) => f.name === name);
+    const existing = merged[at];
+    if (name === 'name') {
+      if (existing && definition.label !== undefined) merged[at] = { ...existing, label: definition.label };
+    } else if (definition.type === 'varchar') {
+      const next = { name, label: definition.label ?? '', order: Math.trunc(Number(definition.order)) || 0 };
+      if (existing) merged[at] = next;
+      else merged.push(next);
+    }
+  }
+  // Array.prototype.sort is stable: equal orders keep their sequence.
+  return merged.sort((a, b) => a.order - b.order);
+}
+
+/** The types whose statuses the store keeps apart; every other type reads the default status. */
+const OWN_STATUS_TYPES = ['CUSTOMER_REQUEST', 'CUSTOMER_EDITS_SUBMIT', 'CUSTOMERS_SEARCH_LOCAL', 'CUSTOMERS_SEARCH_SERVER'] as const;
+type OwnStatusType = (typeof OWN_STATUS_TYPES)[number];
+const isOwnStatusType = (type: ActionType | undefined): type is OwnStatusType => OWN_STATUS_TYPES.some((t) => t === type);
+
+type Part = 'locations' | 'contacts';
+interface LastEdited {
+  location?: ServerID;
+  contact?: ServerID;
+}
+
+export class CustomerStore extends Store {
+  private customers: Record<string, CustomerRecord> = {};
+  private meta = initialCustomersMeta();
+  private edits: Record<string, CustomerEditRecord> = {};
+  private visits: Visits = {};
+  private readonly statuses: Partial<Record<OwnStatusType, ActionStatus>> = {};
+  private local: SearchState<CustomerRecord> = initialSearchState();
+  private server: ServerSearchState = initialSearchState();
+  private requestSuccessful = false;
+  private lastCreated: ServerID | undefined;
+  private readonly lastEdited = new Map<string, LastEdited>();
+  /** The edit record of each customer whose edits are being submitted, as it was sent. */
+  private readonly sending = new Map<string, CustomerEditRecord>();
+  private readonly index = new CustomerSearchIndex();
+
+  private readonly customersSection = new SettingsSection('customers', () => ({}), (v) => readMap(v, readCustomerRecord));
+  private readonly metaSection = new SettingsSection('customersMeta', initialCustomersMeta, (v) => readCustomersMeta(v, initialCustomersMeta));
+  private readonly editsSection = new SettingsSection('customerEdits', () => ({}), (v) => readMap(v, readCustomerEditRecord));
+  private readonly visitsSection = new SettingsSection<Visits>('customerVisits', () => ({}), readVisits);
+
+  override getStatus(actionType?: ActionType): ActionStatus {
+    return isOwnStatusType(actionType) ? (this.statuses[actionType] ?? 'OK') : this.status;
+  }
+
+  getCustomer = (id: ServerID): Readonly<CustomerRecord> | undefined => this.customers[idKey(id)];
+  getCustomerIDs = (): number[] => sortedIDKeys(this.customers).map(Number).filter(Number.isFinite);
+  getActiveCustomersCount = (): number => Object.values(this.customers).filter((c) => isOne(c.is_active)).length;
+  getLastRefreshForCustomer = (id: ServerID): number | undefined => this.meta.customers[idKey(id)]?.refreshed;
+  getFields = (): readonly FieldDefinition[] => this.meta.fields;
+  getLocationFields = (): readonly FieldDefinition[] => this.meta.locationFields;
+  getContactFields = (): readonly FieldDefinition[] => this.meta.contactFields;
+  getLastRefreshForFields = (): number | null => this.meta.fieldsRefreshed;
+  getNewID = (): string => `l-${uuidv4()}`;
+  getFreshLocationObject = (): FieldValues => freshLocation();
+  getFreshContactObject = (): FieldValues => freshContact();
+
+  getCustomerLocation = (customerID: ServerID, locationID: ServerID): Readonly<LocationRecord> | undefined =>
+    this.getCustomer(customerID)?.locations?.find((l) => sameID(l.id, locationID));
+
+  /** The edits not yet on the server, or absent when there are none. */
+  getCustomerEdits = (id: ServerID): CustomerEditRecord | undefined => {
+    const edit = this.edits[idKey(id)];
+    return edit && structuredClone(edit);
+  };
+  getCustomerDetailsEdits = (id: ServerID): FieldValues => mergedDetails(this.meta.fields, this.getCustomer(id), this.edits[idKey(id)]?.details);
+  getCustomerLocationsEdits = (id: ServerID) => this.mergedPart(id, 'locations');
+  getCustomerContactsEdits = (id: ServerID) => this.mergedPart(id, 'contacts');
+
+  /** A customer built from the edits, for one created on the device; "new" stands for a new local id. */
+  getEditedCustomer(id: ServerID | 'new'): Record<string, unknown> {
+    const key = id === 'new' ? this.getNewID() : idKey(id);
+    return {
+      ...this.getCustomerDetailsEdits(key),
+      id: key,
+      locations: Object.values(this.getCustomerLocationsEdits(key)),
+      contacts: Object.values(this.getCustomerContactsEdits(key)),
+    };
+  }
+
+  getCustomerLocationLastEdited = (id: ServerID) => this.lastEdited.get(idKey(id))?.location;
+  setCustomerLocationLastEdited = (id: ServerID, locationID: ServerID | undefined) => this.mark(id, { location: locationID });
+  getCustomerContactLastEdited = (id: ServerID) => this.lastEdited.get(idKey(id))?.contact;
+  setCustomerContactLastEdited = (id: ServerID, contactID: ServerID | undefined) => this.mark(id, { contact: contactID });
+  getCustomerLastCreated = (): ServerID | undefined => this.lastCreated;
+  setCustomerLastCreated = (id: ServerID | undefined): void => void (this.lastCreated = id);
+
+  /** Every visit with a date and an end time: days ascending, within a day customers ascending. */
+  getValidCustomerVisits = (): VisitRecord[] =>
+    sortedIDKeys(this.visits).flatMap((day) => {
+      const ofDay = this.visits[day] ?? {};
+      return sortedIDKeys(ofDay).flatMap((customer) => {
+        const visit = ofDay[customer];
+        return visit ? [{ ...visit }] : [];
+      });
+    });
+
+  isCustomerVisited = (id: ServerID): boolean => this.visits[String(getUnixTimeStartOfDay())]?.[idKey(id)] !== undefined;
+
+  private searchState = (type?: SearchType) => (type === searchTypes.SERVER ? this.server : this.local);
+  getSearchResults = (type?: SearchType): readonly CustomerSearchResult[] => this.searchState(type).results;
+  getSearchTerm = (type?: SearchType) => this.searchState(type).term;
+  getSearchPage = (type?: SearchType) => this.searchState(type).page;
+  getSearchPageSize = (type?: SearchType) => this.searchState(type).pageSize;
+  getSearchTotal = (type?: SearchType) => this.searchState(type).total;
+  getSearchTotalPages = (type?: SearchType) => this.searchState(type).totalPages;
+
+  wasRequestSuccessful = (): boolean => this.requestSuccessful;
+  resetRequestSuccessful = (): void => void (this.requestSuccessful = false);
+
+  /** Edit records not yet submitted, and visits not yet submitted. */
+  countEdits = (): number => Object.keys(this.edits).length;
+  countVisits = (): number => Object.values(this.visits).reduce((n, day) => n + Object.keys(day).length, 0);
+
+  /**
+   * Drops every customer and refresh time whose id is not in the list, in
+   * memory only. A customer with edits the server has not confirmed stays,
+   * and so do its edits: they exist nowhere else.
+   */
+  purgeDataExceptForIds(ids: readonly string[]): void {
+    const kept = new Set([...ids.map(idKey), ...Object.keys(this.edits)]);
+    this.customers = Object.fromEntries(Object.entries(this.customers).filter(([key]) => kept.has(key)));
+    this.meta.customers = Object.fromEntries(Object.entries(this.meta.customers).filter(([key]) => kept.has(key)));
+    this.index.invalidate();
+  }
+
+  exportData = (): string =>
+    JSON.stringify({ customers: this.customers, customersMeta: this.meta, customerEdits: this.edits, customerVisits: this.visits });
+
+  protected onAction(record: DispatchRecord): void {
+    switch (record.actionType) {
+      case 'INITIALISE':
+        this.load();
+        this.emitChange();
+        break;
+      case 'CALLS_REFRESH':
+        if (record.actionStatus !== 'OK') break;
+        if (record.callsData === null || typeof record.callsData !== 'object') {
+          platform().diagnostics.log('A calls refresh brought no call list; the customers held were kept.');
+          break;
+        }
+        this.purgeDataExceptForIds(Object.keys(record.callsData));
+        this.saveCustomers();
+        this.editsSection.save(this.edits);
+        break;
+      case 'CUSTOMER_REFRESH':
+        if (record.actionStatus === 'OK' || record.actionStatus === 'PARTIAL') {
+          if (record.customerData !== undefined) this.keep([record.customerData], () => idKey(record.customerID));
+          if (record.customerFieldData !== undefined) this.mergeFields(record.customerFieldData);
+          this.saveCustomers();
+        }
+        this.status = record.actionStatus ?? 'OK';
+        this.emitChange();
+        break;
+      case 'SALES_REFRESH':
+        if (record.entity !== 'customer') break;
+        if (record.batchStatus === 'OK') {
+          if (record.batchFieldData !== undefined) this.mergeFields(record.batchFieldData);
+          if (record.batchCustomers !== undefined) this.keep(record.batchCustomers, (customer) => idKey(customer.id));
+        }
+        if (record.entityStatus !== 'PENDING') {
+          this.saveCustomers();
+          this.emitChange();
+        }
+        break;
+      case 'CUSTOMER_DETAILS_EDIT_SAVE':
+      case 'CUSTOMER_DETAILS_EDIT_COMPLETE':
+        this.editDetails(record.customerID, record.customerDetailsEditData);
+        break;
+      case 'CUSTOMER_DETAILS_EDIT_CANCEL':
+        this.cancel(record.customerID, 'details');
+        break;
+      case 'CUSTOMER_LOCATIONS_EDIT_ADD':
+        this.add(record.customerID, 'locations', freshLocation());
+        break;
+      case 'CUSTOMER_LOCATIONS_EDIT_SAVE':
+      case 'CUSTOMER_LOCATIONS_EDIT_COMPLETE':
+        this.editEntries(record.customerID, 'locations', record.customerLocationsEditData, record.lastEditedLocationID);
+        break;
+      case 'CUSTOMER_LOCATIONS_EDIT_CANCEL':
+        this.cancel(record.customerID, 'locations');
+        break;
+      case 'CUSTOMER_CONTACTS_EDIT_ADD':
+        this.add(record.customerID, 'contacts', freshContact());
+        break;
+      case 'CUSTOMER_CONTACTS_EDIT_SAVE':
+      case 'CUSTOMER_CONTACTS_EDIT_COMPLETE':
+        this.editEntries(record.customerID, 'contacts', record.customerContactsEditData, record.lastEditedContactID);
+        break;
+      case 'CUSTOMER_CONTACTS_EDIT_CANCEL':
+        this.cancel(record.customerID, 'contacts');
+        break;
+      case 'CUSTOMER_EDIT_CANCEL':
+        this.cancel(record.customerID, 'all');
+        break;
+      case 'CUSTOMER_EDITS_SUBMIT':
+        this.submitted(record);
+        this.emitChange();
+        break;
+      case 'CUSTOMERS_SEARCH_LOCAL':
+        this.statuses.CUSTOMERS_SEARCH_LOCAL = record.actionStatus ?? 'OK';
+        this.local = this.index.search(this.customers, record.searchTerm ?? '', record.searchPage, record.searchPageSize);
+        this.emitChange();
+        break;
+      case 'CUSTOMERS_SEARCH_SERVER':
+        this.searchedServer(record);
+        this.emitChange();
+        break;
+      case 'CUSTOMER_REQUEST':
+        this.statuses.CUSTOMER_REQUEST = record.actionStatus ?? 'OK';
+        if (record.actionStatus === 'OK') this.requestSuccessful = true;
+        this.emitChange();
+        break;
+      case 'CUSTOMER_ENTER':
+        this.entered(record.customerID, record.entryTimestamp);
+        break;
+      case 'CUSTOMER_EXIT':
+        this.exited(record.customerID, record.exitTimestamp);
+        break;
+      case 'CUSTOMER_VISITS_SUBMIT':
+        if (record.actionStatus === 'OK' && record.customerVisitData && record.customerVisitData.length > 0) {
+          this.visitsSubmitted(record.customerVisitData);
+          this.visitsSection.save(this.visits);
+        }
+        break;
+      case 'USER_DELETE_DATA':
+        this.customers = {};
+        this.meta = initialCustomersMeta();
+        this.edits = {};
+        this.visits = {};
+        this.lastEdited.clear();
+        this.sending.clear();
+        this.lastCreated = undefined;
+        this.local = initialSearchState();
+        this.server = initialSearchState();
+        this.index.invalidate();
+        this.saveCustomers();
+        this.editsSection.save(this.edits);
+        this.visitsSection.save(this.visits);
+        this.emitChange();
+        break;
+    }
+  }
+
+  private load(): void {
+    upgradeCustomersMeta(initialCustomersMeta);
+    this.customers = this.customersSection.reload(this.customers);
+    this.meta = this.metaSection.reload(this.meta);
+    this.edits = this.editsSection.reload(this.edits);
+    this.visits = this.visitsSection.reload(this.visits);
+    this.index.invalidate();
+  }
+
+  private saveCustomers(): void {
+    this.customersSection.save(this.customers);
+    this.metaSection.save(this.meta);
+  }
+
+  /** Stores each readable record under its key and stamps its refresh time; logs once what could not be read. */
+  private keep(records: readonly unknown[], keyOf: (customer: CustomerRecord) => string): void {
+    let leftOut = 0;
+    for (const value of records) {
+      const customer = readCustomerRecord(value);
+      if (!customer) {
+        leftOut++;
+        continue;
+      }
+      const key = keyOf(customer);
+      this.customers[key] = customer;
+      this.meta.customers[key] = { refreshed: getUnixTime() };
+    }
+    if (leftOut > 0) platform().diagnostics.log(`A customer refresh brought ${leftOut} customer records without an id; the customers held were kept.`);
+    this.index.invalidate();
+  }
+
+  private mergeFields(data: unknown): void {
+    const fields = readCustomFieldData(data);
+    if (!fields) {
+      platform().diagnostics.log('A customer refresh brought custom field data that is not a record; the field definitions were kept.');
+      return;
+    }
+    this.meta.fields = mergeCustomerFields(this.meta.fields, fields);
+    this.meta.fieldsRefreshed = getUnixTime();
+  }
+
+  /** Whether edits may be recorded for the id: a customer created on the device, or one held. */
+  private editable(id: ServerID): boolean {
+    return isLocalID(id) || this.customers[idKey(id)] !== undefined;
+  }
+
+  private mergedPart(id: ServerID, part: Part): Record<string, FieldValues> {
+    if (!this.editable(id)) return {};
+    const fields = part === 'locations' ? this.meta.locationFields : this.meta.contactFields;
+    return mergedEntries(fields, this.getCustomer(id)?.[part], this.edits[idKey(id)]?.[part]);
+  }
+
+  private setEdits(id: ServerID, change: (edit: CustomerEditRecord) => CustomerEditRecord): void {
+    const key = idKey(id);
+    const edit = withoutEmptyParts(change({ ...this.edits[key] }));
+    if (edit) this.edits[key] = edit;
+    else delete this.edits[key];
+    this.editsSection.save(this.edits);
+    this.emitChange();
+  }
+
+  private editDetails(id: ServerID, form: FieldValues): void {
+    if (!this.editable(id)) return;
+    const details = recordDetails(this.meta.fields, form, isLocalID(id) ? undefined : this.getCustomer(id));
+    this.setEdits(id, (edit) => ({ ...edit, details }));
+  }
+
+  private add(id: ServerID, part: Part, fresh: FieldValues): void {
+    if (!this.editable(id)) return;
+    const entryID = this.getNewID();
+    this.mark(id, part === 'locations' ? { location: entryID } : { contact: entryID });
+    this.setEdits(id, (edit) => ({ ...edit, [part]: { ...edit[part], [entryID]: fresh } }));
+  }
+
+  private editEntries(id: ServerID, part: Part, form: Record<string, FieldValues>, lastEditedID: ServerID | undefined): void {
+    if (!this.editable(id)) return;
+    const fields = part === 'locations' ? this.meta.locationFields : this.meta.contactFields;
+    const entries = recordEntries(fields, form, this.getCustomer(id)?.[part], isLocalID(id));
+    if (lastEditedID !== undefined && lastEditedID !== null && lastEditedID !== '') {
+      this.mark(id, part === 'locations' ? { location: lastEditedID } : { contact: lastEditedID });
+    }
+    this.setEdits(id, (edit) => ({ ...edit, [part]: entries }));
+  }
+
+  private cancel(id: ServerID, part: 'details' | Part | 'all'): void {
+    const edit = this.edits[idKey(id)];
+    if (!edit || (part !== 'all' && edit[part] === undefined)) return;
+    if (part === 'locations' || part === 'all') this.mark(id, { location: undefined });
+    if (part === 'contacts' || part === 'all') this.mark(id, { contact: undefined });
+    this.setEdits(id, (e) => (part === 'all' ? {} : { ...e, [part]: undefined }));
+  }
+
+  private mark(id: ServerID, change: LastEdited): void {
+    const key = idKey(id);
+    this.lastEdited.set(key, { ...this.lastEdited.get(key), ...change });
+  }
+
+  /**
+   * The bookkeeping of an edit submission. The first record keeps a copy of
+   * the edits as they go out; what the server confirms is removed only where
+   * it is still as it was sent, so an edit typed while the submission ran is
+   * kept for the next one. When the server created a customer made on the
+   * device, what is left of its edits moves to the server's id, where the
+   * next submission can send it.
+   */
+  private submitted(record: ActionRecordOf<'CUSTOMER_EDITS_SUBMIT'>): void {
+    const key = idKey(record.customerID);
+    this.statuses.CUSTOMER_EDITS_SUBMIT = record.actionStatus ?? 'OK';
+    if (record.actionStatus === 'PENDING' && record.entity === undefined) {
+      const edit = this.edits[key];
+      if (edit) this.sending.set(key, structuredClone(edit));
+      return;
+    }
+    const sent = this.sending.get(key);
+    const edit = this.edits[key];
+    if (record.entity !== undefined && (record.entityStatus === 'OK' || record.entityStatus === 'PARTIAL') && edit) {
+      const accepted = record.entityStatus === 'PARTIAL' ? (record.submittedIDs ?? []) : undefined;
+      if (record.entity === submissionEntities.CUSTOMER_DETAILS) {
+        edit.details = detailsAfterSubmit(edit.details, sent?.details);
+        if (record.newCustomerID !== undefined) this.lastCreated = record.newCustomerID;
+      } else {
+        const part = record.entity === submissionEntities.CUSTOMER_LOCATIONS ? 'locations' : 'contacts';
+        edit[part] = entriesAfterSubmit(edit[part], sent?.[part], accepted);
+      }
+    }
+    if (record.actionStatus === 'PENDING') return;
+
+    this.sending.delete(key);
+    let left = this.edits[key];
+    if (left && record.actionStatus === 'OK') {
+      left = {
+        details: detailsAfterSubmit(left.details, sent?.details),
+        locations: entriesAfterSubmit(left.locations, sent?.locations),
+        contacts: entriesAfterSubmit(left.contacts, sent?.contacts),
+      };
+    }
+    const rest = left && withoutEmptyParts(left);
+    delete this.edits[key];
+    const newID = record.newCustomerID;
+    if (rest && isLocalID(key) && newID !== undefined && Number(newID) > 0) {
+      const serverKey = idKey(newID);
+      this.edits[serverKey] = withoutEmptyParts(mergeEditRecords(this.edits[serverKey], rest)) ?? rest;
+      const marker = this.lastEdited.get(key);
+      if (marker) this.lastEdited.set(serverKey, marker);
+    } else if (rest) {
+      this.edits[key] = rest;
+    }
+    this.editsSection.save(this.edits);
+  }
+
+  private searchedServer(record: ActionRecordOf<'CUSTOMERS_SEARCH_SERVER'>): void {
+    this.statuses.CUSTOMERS_SEARCH_SERVER = record.actionStatus ?? 'OK';
+    const state: ServerSearchState = {
+      ...this.server,
+      term: record.searchTerm ?? '',
+      page: record.searchPage ?? 1,
+      pageSize: pageSizeOf(record.searchPageSize),
+    };
+    if (record.actionStatus === 'OK') {
+      const results = Array.isArray(record.resultsData) ? record.resultsData : [];
+      state.results = results.map(readCustomerSearchResult).filter((r) => r !== undefined);
+      if (state.results.length < results.length) {
+        platform().diagnostics.log(`A customer search brought ${results.length - state.results.length} results without an id; they were left out.`);
+      }
+      state.total = record.total;
+      state.totalPages = record.totalPages;
+    }
+    this.server = state;
+  }
+
+  private entered(customerID: ServerID, at: number): void {
+    const day = String(getUnixTimeStartOfDay(at * 1000));
+    const key = idKey(customerID);
+    const ofDay = (this.visits[day] ??= {});
+    if (ofDay[key]) return;
+    ofDay[key] = { customer_id: customerID, date: Number(day), start_time: at, end_time: at };
+    this.visitsSection.save(this.visits);
+  }
+
+  private exited(customerID: ServerID, at: number): void {
+    const visit = this.visits[String(getUnixTimeStartOfDay())]?.[idKey(customerID)];
+    if (!visit) return;
+    visit.end_time = at;
+    this.visitsSection.save(this.visits);
+  }
+
+  /**
+   * Removes the visits the server recorded. A visit whose times changed
+   * while it was being sent stays, so that its later exit time is sent too:
+   * the server keeps one visit per customer and day, with the earliest start
+   * and the latest end.
+   */
+  private visitsSubmitted(sent: readonly VisitRecord[]): void {
+    for (const visit of sent) {
+      const day = String(visit.date);
+      const held = this.visits[day]?.[idKey(visit.customer_id)];
+      if (held && held.start_time === visit.start_time && held.end_time === visit.end_time) delete this.visits[day]?.[idKey(visit.customer_id)];
+    }
+    for (const [day, ofDay] of Object.entries(this.visits)) if (Object.keys(ofDay).length === 0) delete this.visits[day];
+  }
+}
+
+export const customerStore = new CustomerStore();
+pendingWork.register('edits', customerStore, customerStore.countEdits);
+pendingWork.register('visits', customerStore, customerStore.countVisits);
