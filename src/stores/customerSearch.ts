@@ -38,6 +38,24 @@ export function searchWords(term: string): string[] {
 /** Between the name and the code: a character no search word holds, so no word matches across the two. */
 const SEPARATOR = '\u0000';
 
+/**
+ * The positions of the texts that hold every word: the pass over all
+ * customers, kept small so that the engine compiles it early.
+ */
+function matching(texts: readonly string[], words: readonly string[]): number[] {
+  const found: number[] = [];
+  const first = words[0];
+  if (first === undefined) return texts.map((_, i) => i);
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i] as string;
+    if (!text.includes(first)) continue;
+    let all = true;
+    for (let w = 1; w < words.length && all; w++) all = text.includes(words[w] as string);
+    if (all) found.push(i);
+  }
+  return found;
+}
+
 export class CustomerSearchIndex {
   private customers: CustomerRecord[] = [];
   private texts: string[] = [];
@@ -52,17 +70,10 @@ export class CustomerSearchIndex {
   search(held: Readonly<Record<string, CustomerRecord>>, term: string, page: number | undefined, pageSize: number | undefined): SearchState<CustomerRecord> {
     if (!this.built) this.build(held);
     const size = pageSizeOf(pageSize);
-    const words = searchWords(term);
-    const matches: CustomerRecord[] = [];
-    if (!words.some((w) => w.includes(SEPARATOR))) {
-      const { texts, customers } = this;
-      for (let i = 0; i < texts.length; i++) {
-        const text = texts[i] as string;
-        let all = true;
-        for (let w = 0; w < words.length && all; w++) all = text.includes(words[w] as string);
-        if (all) matches.push(customers[i] as CustomerRecord);
-      }
-    }
+    // Every word must match: the longest first, as it rules out the most.
+    const words = searchWords(term).sort((a, b) => b.length - a.length);
+    const found = words.some((w) => w.includes(SEPARATOR)) ? [] : matching(this.texts, words);
+    const matches = found.map((i) => this.customers[i] as CustomerRecord);
     const total = matches.length;
     const totalPages = Math.ceil(total / size);
     const asked = page !== undefined && Number.isFinite(page) ? Math.trunc(page) : 1;
