@@ -284,6 +284,18 @@ describe('location and contact edits', () => {
     expect(customerStore.getCustomerContactLastEdited(1001)).toBeUndefined();
   });
 
+  it('lets the edit screens set and clear the last-edited markers and the last created customer, in memory only', () => {
+    customerStore.setCustomerLocationLastEdited('1001', 12);
+    customerStore.setCustomerContactLastEdited(1001, 'l-new');
+    expect([customerStore.getCustomerLocationLastEdited(1001), customerStore.getCustomerContactLastEdited('1001')]).toEqual([12, 'l-new']);
+    customerStore.setCustomerLocationLastEdited(1001, undefined);
+    expect(customerStore.getCustomerLocationLastEdited(1001)).toBeUndefined();
+    customerStore.setCustomerLastCreated(5001);
+    expect(customerStore.getCustomerLastCreated()).toBe(5001);
+    expect(customerStore.getFreshContactObject()).not.toBe(customerStore.getFreshContactObject());
+    expect(customerStore.exportData()).not.toContain('l-new');
+  });
+
   it('finds a held location by its id as text or number', () => {
     expect(customerStore.getCustomerLocation('1001', '12')?.description).toBe('Back');
     expect(customerStore.getCustomerLocation(1001, 99)).toBeUndefined();
