@@ -21,7 +21,7 @@ let p: TestPlatform;
 /** The requests the app sent, as "path?query". */
 let sent: string[] = [];
 const records: DispatchRecord[] = [];
-appDispatcher.register((r) => records.push(r));
+const recording = appDispatcher.register((r) => records.push(r));
 
 /** The real client, with each request noted on its way. */
 function noting(inner: HttpClient): HttpClient {
@@ -39,6 +39,7 @@ beforeAll(async () => {
   server = await startTestServer({ products: 20 });
 });
 afterAll(async () => {
+  appDispatcher.unregister(recording);
   vi.useRealTimers();
   await server.close();
 });

@@ -24,7 +24,7 @@ import { request } from './request';
 let server: TestServer;
 let p: TestPlatform;
 const records: DispatchRecord[] = [];
-appDispatcher.register((r) => records.push(r));
+const recording = appDispatcher.register((r) => records.push(r));
 
 /** Each test answers at its own minute, so that the server tells its submissions apart. */
 let now = TEST_TIME;
@@ -34,6 +34,7 @@ beforeAll(async () => {
   server = await startTestServer({ products: 20 });
 });
 afterAll(async () => {
+  appDispatcher.unregister(recording);
   vi.useRealTimers();
   await server.close();
 });
