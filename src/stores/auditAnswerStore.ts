@@ -61,8 +61,6 @@ export class AuditAnswerStore extends Store {
   private readonly dateSection = new SettingsSection('currentCallDate', today, readCallDate);
 
   getStatusAuditType = (): AuditType => this.statusAuditType;
-  /** The call date every answer is filed under. */
-  getCurrentCallDate = (): string => this.currentCallDate;
 
   getFreshCustomerAuditAnswersObject(customerID: ServerID, admin = false): CallCustomerAnswers | AdminCustomerAnswers {
     return admin ? freshAdmin(customerID) : freshCall(customerID);

@@ -55,7 +55,7 @@ export class CallStore extends Store {
         return { ...call, completed: flags?.completed === true, submitted: flags?.submitted === true };
       });
 
-  getCallById = (customerID: number | string): CallRecord | undefined => this.calls[idKey(customerID)];
+  getCallById = (customerID: number | string): Readonly<CallRecord> | undefined => this.calls[idKey(customerID)];
   getLastRefresh = (): number | undefined => this.meta.refreshed;
   /** The customer ids of the call list, ascending. */
   getCallCustomerIDs = (): number[] => sortedIDKeys(this.calls).map(Number).filter(Number.isFinite);

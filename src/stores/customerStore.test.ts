@@ -3,7 +3,8 @@ import type { ActionRecord } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import type { CustomerRecord, FieldValues, LocationRecord, VisitRecord } from '../types/customer';
-import { CustomerStore, customerStore, initialCustomersMeta } from './customerStore';
+import { initialCustomersMeta } from './customerFields';
+import { CustomerStore, customerStore } from './customerStore';
 import { pendingWork } from './pendingWork';
 
 /** Monday 2 March 2026, 10:00 in Johannesburg, the tests' time zone. */

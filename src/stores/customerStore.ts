@@ -32,13 +32,12 @@ import {
   type CustomerEditRecord,
   type CustomerRecord,
   type CustomerSearchResult,
-  type CustomersMeta,
   type FieldValues,
   type LocationRecord,
   type VisitRecord,
   type Visits,
 } from '../types/customer';
-import { readCustomFieldData, type CustomFieldData, type FieldDefinition } from '../types/user';
+import { readCustomFieldData, type FieldDefinition } from '../types/user';
 import { isOne } from '../util/flags';
 import { isLocalID, uuidv4 } from '../util/ids';
 import { idKey, sameID, sortedIDKeys } from '../util/serverIDs';
@@ -54,58 +53,12 @@ import {
   recordEntries,
   withoutEmptyParts,
 } from './customerEdits';
+import { freshContact, freshLocation, initialCustomersMeta, mergeCustomerFields } from './customerFields';
 import { upgradeCustomersMeta } from './customerMigrations';
+import { countVisits, enterVisit, exitVisit, listVisits, removeRecordedVisits } from './customerVisits';
 import { CustomerSearchIndex, initialSearchState, pageSizeOf, type SearchState, type ServerSearchState } from './customerSearch';
 import { pendingWork } from './pendingWork';
 import { Store } from './storeBase';
-
-const field = (name: string, label: string, order: number): FieldDefinition => ({ name, label, order });
-
-export const initialCustomersMeta = (): CustomersMeta => ({
-  customers: {},
-  fields: [field('name', 'Company Name', -10), field('unique_code', 'Unique Code', -9), field('account_number', 'Account Number', -8), field('phone', 'Phone', -7)],
-  fieldsRefreshed: null,
-  locationFields: [
-    field('description', 'Description', -10),
-    field('address_1', 'Address 1', -9),
-    field('address_2', 'Address 2', -8),
-    field('city', 'City', -7),
-    field('zip', 'Zip', -5),
-    field('latitude', 'Latitude', -3),
-    field('longitude', 'Longitude', -2),
-  ],
-  contactFields: [
-    field('first_name', 'First Name', -10),
-    field('last_name', 'Last Name', -9),
-    field('email', 'Email', -8),
-    field('office_phone', 'Office Phone', -7),
-    field('cell_phone', 'Cell Phone', -6),
-    field('fax', 'Fax', -5),
-  ],
-  locationFieldsRefreshed: null,
-  contactFieldsRefreshed: null,
-});
-
-const freshLocation = (): FieldValues => ({ description: '', address_1: '', address_2: '', city: '', country_id: 47, zip: '', latitude: '', longitude: '' });
-const freshContact = (): FieldValues => ({ first_name: '', last_name: '', email: '', office_phone: '', cell_phone: '', fax: '' });
-
-/** Merges the server's custom field data into the details definitions: "varchar" fields, and the label of `name`. */
-export function mergeCustomerFields(fields: readonly FieldDefinition[], data: CustomFieldData): FieldDefinition[] {
-  const merged = [...fields];
-  for (const [name, definition] of Object.entries(data)) {
-    const at = merged.findIndex((f) => f.name === name);
-    const existing = merged[at];
-    if (name === 'name') {
-      if (existing && definition.label !== undefined) merged[at] = { ...existing, label: definition.label };
-    } else if (definition.type === 'varchar') {
-      const next = { name, label: definition.label ?? '', order: Math.trunc(Number(definition.order)) || 0 };
-      if (existing) merged[at] = next;
-      else merged.push(next);
-    }
-  }
-  // Array.prototype.sort is stable: equal orders keep their sequence.
-  return merged.sort((a, b) => a.order - b.order);
-}
 
 /** The types whose statuses the store keeps apart; every other type reads the default status. */
 const OWN_STATUS_TYPES = ['CUSTOMER_REQUEST', 'CUSTOMER_EDITS_SUBMIT', 'CUSTOMERS_SEARCH_LOCAL', 'CUSTOMERS_SEARCH_SERVER'] as const;
@@ -184,15 +137,8 @@ export class CustomerStore extends Store {
   getCustomerLastCreated = (): ServerID | undefined => this.lastCreated;
   setCustomerLastCreated = (id: ServerID | undefined): void => void (this.lastCreated = id);
 
-  /** Every visit with a date and an end time: days ascending, within a day customers ascending. */
-  getValidCustomerVisits = (): VisitRecord[] =>
-    sortedIDKeys(this.visits).flatMap((day) => {
-      const ofDay = this.visits[day] ?? {};
-      return sortedIDKeys(ofDay).flatMap((customer) => {
-        const visit = ofDay[customer];
-        return visit ? [{ ...visit }] : [];
-      });
-    });
+  /** Every visit with a date and an end time: days ascending, within a day customer ids ascending. */
+  getValidCustomerVisits = (): VisitRecord[] => listVisits(this.visits);
 
   isCustomerVisited = (id: ServerID): boolean => this.visits[String(getUnixTimeStartOfDay())]?.[idKey(id)] !== undefined;
 
@@ -209,7 +155,7 @@ export class CustomerStore extends Store {
 
   /** Edit records not yet submitted, and visits not yet submitted. */
   countEdits = (): number => Object.keys(this.edits).length;
-  countVisits = (): number => Object.values(this.visits).reduce((n, day) => n + Object.keys(day).length, 0);
+  countVisits = (): number => countVisits(this.visits);
 
   /**
    * Drops every customer and refresh time whose id is not in the list, in
@@ -311,14 +257,14 @@ export class CustomerStore extends Store {
         this.emitChange();
         break;
       case 'CUSTOMER_ENTER':
-        this.entered(record.customerID, record.entryTimestamp);
+        if (enterVisit(this.visits, record.customerID, record.entryTimestamp)) this.visitsSection.save(this.visits);
         break;
       case 'CUSTOMER_EXIT':
-        this.exited(record.customerID, record.exitTimestamp);
+        if (exitVisit(this.visits, record.customerID, record.exitTimestamp)) this.visitsSection.save(this.visits);
         break;
       case 'CUSTOMER_VISITS_SUBMIT':
         if (record.actionStatus === 'OK' && record.customerVisitData && record.customerVisitData.length > 0) {
-          this.visitsSubmitted(record.customerVisitData);
+          removeRecordedVisits(this.visits, record.customerVisitData);
           this.visitsSection.save(this.visits);
         }
         break;
@@ -509,37 +455,6 @@ export class CustomerStore extends Store {
       state.totalPages = record.totalPages;
     }
     this.server = state;
-  }
-
-  private entered(customerID: ServerID, at: number): void {
-    const day = String(getUnixTimeStartOfDay(at * 1000));
-    const key = idKey(customerID);
-    const ofDay = (this.visits[day] ??= {});
-    if (ofDay[key]) return;
-    ofDay[key] = { customer_id: customerID, date: Number(day), start_time: at, end_time: at };
-    this.visitsSection.save(this.visits);
-  }
-
-  private exited(customerID: ServerID, at: number): void {
-    const visit = this.visits[String(getUnixTimeStartOfDay())]?.[idKey(customerID)];
-    if (!visit) return;
-    visit.end_time = at;
-    this.visitsSection.save(this.visits);
-  }
-
-  /**
-   * Removes the visits the server recorded. A visit whose times changed
-   * while it was being sent stays, so that its later exit time is sent too:
-   * the server keeps one visit per customer and day, with the earliest start
-   * and the latest end.
-   */
-  private visitsSubmitted(sent: readonly VisitRecord[]): void {
-    for (const visit of sent) {
-      const day = String(visit.date);
-      const held = this.visits[day]?.[idKey(visit.customer_id)];
-      if (held && held.start_time === visit.start_time && held.end_time === visit.end_time) delete this.visits[day]?.[idKey(visit.customer_id)];
-    }
-    for (const [day, ofDay] of Object.entries(this.visits)) if (Object.keys(ofDay).length === 0) delete this.visits[day];
   }
 }
 
