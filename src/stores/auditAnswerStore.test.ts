@@ -357,8 +357,9 @@ describe('stored data', () => {
     expect(p.toasts.shown.length).toBeGreaterThan(0);
   });
 
-  it('counts the completed answers not yet submitted as pending work', () => {
+  it('counts the completed answers not yet submitted as pending work, not those with nothing to send', () => {
     fill();
+    save(anAnswer(7, 12, { audit_idx: 2 }, [yesNo(1, { visible: false })]), true);
     expect(pendingWork.counts().audits).toBe(2);
   });
 

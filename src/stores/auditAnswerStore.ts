@@ -100,15 +100,20 @@ export class AuditAnswerStore extends Store {
     return this.ready(admin).map((ready) => ready.record());
   }
 
-  /** Completed answers the server does not have yet, of both kinds and every call date. */
+  /**
+   * Completed answers the server does not have yet, of both kinds and every
+   * call date, also those of calls not yet completed. An answer without
+   * anything to send does not count: it can never be submitted.
+   */
   countCompleted = (): number => {
+    const sendable = (a: AuditAnswer | null | undefined) => a?.completed === true && hasAnswers(a);
     let n = 0;
     for (const byCustomer of Object.values(this.answers)) {
-      for (const record of Object.values(byCustomer)) n += auditKeys(record).filter((k) => callAuditAnswer(record, k)?.completed).length;
+      for (const record of Object.values(byCustomer)) n += auditKeys(record).filter((k) => sendable(callAuditAnswer(record, k))).length;
     }
     for (const byCustomer of Object.values(this.adminAnswers)) {
       for (const record of Object.values(byCustomer)) {
-        for (const key of auditKeys(record)) n += (adminInstances(record, key) ?? []).filter((a) => a?.completed).length;
+        for (const key of auditKeys(record)) n += (adminInstances(record, key) ?? []).filter(sendable).length;
       }
     }
     return n;
