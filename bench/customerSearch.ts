@@ -124,8 +124,12 @@ export function runCustomerSearchBench(runs = 5, print: (line: string) => void =
   print(`Customer search benchmark: ${CUSTOMERS} customers, a term typed one character at a time, ${runs} runs`);
   const all: Run = { searchMs: [], floorMs: [] };
   const ratios: number[] = [];
+  const firsts: number[] = [];
+  const later: number[] = [];
   for (let i = 0; i < runs; i++) {
     const run = oneRun();
+    firsts.push(run.searchMs[0] ?? 0);
+    later.push(...run.searchMs.slice(1));
     all.searchMs.push(...run.searchMs);
     all.floorMs.push(...run.floorMs);
     const [search, floor] = [median(run.searchMs), median(run.floorMs)];
@@ -137,6 +141,8 @@ export function runCustomerSearchBench(runs = 5, print: (line: string) => void =
   }
   const medianRatio = median(ratios);
   const worstSearchMs = Math.max(...all.searchMs);
+  const worstFirstMs = Math.max(...firsts);
+  const worstLaterMs = Math.max(...later);
   const ratioPass = medianRatio <= RATIO_LIMIT;
   const worstPass = worstSearchMs < SEARCH_LIMIT_MS;
   print('');
@@ -144,7 +150,10 @@ export function runCustomerSearchBench(runs = 5, print: (line: string) => void =
     `${ratioPass ? 'PASS' : 'FAIL'}  search within ${RATIO_LIMIT} x its own run's floor: median of the runs ${medianRatio.toFixed(2)} x ` +
       `(runs from ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`,
   );
-  print(`${worstPass ? 'PASS' : 'FAIL'}  every search under ${SEARCH_LIMIT_MS} ms: worst ${worstSearchMs.toFixed(2)} ms, the first keystroke, which builds the index`);
+  print(
+    `${worstPass ? 'PASS' : 'FAIL'}  every search under ${SEARCH_LIMIT_MS} ms: worst ${worstSearchMs.toFixed(2)} ms ` +
+      `(first keystrokes, which build the index: worst ${worstFirstMs.toFixed(2)} ms; later keystrokes: worst ${worstLaterMs.toFixed(2)} ms)`,
+  );
   return { passed: ratioPass && worstPass, ratios, medianRatio, medianSearchMs: median(all.searchMs), worstSearchMs, medianFloorMs: median(all.floorMs) };
 }
 
