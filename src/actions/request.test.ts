@@ -194,6 +194,41 @@ describe('request against the company server', () => {
     expect(await request('general/getUserInfo')).toEqual({ kind: 'failed', reason: 'network' });
   });
 
+  it.each<[string, () => Promise<void>, boolean]>([
+    [
+      'nothing listens',
+      async () => {
+        util.apiUrl = `http://127.0.0.1:${String(await closedPort())}/api/`;
+      },
+      true,
+    ],
+    ['no reply before the time-out', () => server.faults.set('general/getUserInfo', 'hang'), true],
+    ['a refusal', () => server.faults.set('general/getUserInfo', 'refuse'), false],
+    ['HTTP 500', () => server.faults.set('general/getUserInfo', 'http500'), false],
+    ['a body that is not JSON', () => server.faults.set('general/getUserInfo', 'nonJson'), false],
+  ])('tells the connection whether the server was reached: %s', async (_what, arrange, offline) => {
+    const apiUrl = util.apiUrl;
+    expect((await request('general/getUserInfo')).kind).toBe('ok');
+    expect(util.connection.isOffline()).toBe(false);
+    await arrange();
+    await request('general/getUserInfo', {}, { timeoutMs: 300 });
+    expect(util.connection.isOffline()).toBe(offline);
+    util.apiUrl = apiUrl;
+    await server.faults.reset();
+    expect((await request('general/getUserInfo')).kind).toBe('ok');
+    expect(util.connection.isOffline()).toBe(false);
+  });
+
+  it('leaves the connection as it was after a request the app cancelled', async () => {
+    util.apiUrl = `http://127.0.0.1:${String(await closedPort())}/api/`;
+    await request('general/getUserInfo');
+    util.apiUrl = server.apiUrl;
+    await request('general/getUserInfo', {}, { signal: AbortSignal.abort() });
+    expect(util.connection.isOffline()).toBe(true);
+    await request('general/getUserInfo');
+    expect(util.connection.isOffline()).toBe(false);
+  });
+
   it('runs the requests of one operation strictly one after another', async () => {
     await server.faults.set('general/getUserInfo', 'delay', 1, { delayMs: 150 });
     let inFlight = 0;

@@ -9,11 +9,14 @@
  * reply came (no connection, time-out, aborted, HTTP status not 2xx, body
  * not JSON). A failure carries no text at all, so neither the password nor
  * the Authorization header can end up in a message.
+ *
+ * Whether each request reached the server goes to `util.connection`, which
+ * the header's offline indicator follows.
  */
 import { platform } from '../platform';
 import { isHttpFailure, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http/contract';
 import { isRecord } from '../types/check';
-import { util } from '../util';
+import { util, type RequestReach } from '../util';
 
 /** The sign-in request gives up after 30 s. */
 export const LOGIN_TIMEOUT_MS = 30000;
@@ -108,6 +111,12 @@ export async function request(path: string, params: Params = {}, options: Reques
   if (options.timeoutMs !== undefined) http.timeoutMs = options.timeoutMs;
   if (options.signal) http.signal = options.signal;
 
+  const outcome = await send(http);
+  util.connection.requestEnded(reachOf(outcome));
+  return outcome;
+}
+
+async function send(http: HttpRequest): Promise<RequestOutcome> {
   let reply: HttpResponse;
   try {
     reply = await platform().http.send(http);
@@ -116,6 +125,21 @@ export async function request(path: string, params: Params = {}, options: Reques
   }
   if (reply.status < 200 || reply.status > 299) return { kind: 'failed', reason: 'http', httpStatus: reply.status };
   return readEnvelope(reply.text);
+}
+
+/** Whether the request reached the server: any reply did, whatever it said; a cancelled request tells nothing. */
+export function reachOf(outcome: RequestOutcome): RequestReach {
+  if (outcome.kind !== 'failed') return 'reached';
+  switch (outcome.reason) {
+    case 'network':
+    case 'timeout':
+      return 'unreached';
+    case 'aborted':
+      return 'unknown';
+    case 'http':
+    case 'not-json':
+      return 'reached';
+  }
 }
 
 /**

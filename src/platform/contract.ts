@@ -6,6 +6,7 @@ import type { HttpClient } from './http/contract';
 import type { ImageLoader } from './images/contract';
 import type { InstanceLock } from './instanceLock/contract';
 import type { Lifecycle } from './lifecycle/contract';
+import type { NetworkStatus } from './network/contract';
 import type { PositionProvider } from './position/contract';
 import type { Reachability } from './reachability/contract';
 import type { SettingsStorage } from './settings/contract';
@@ -23,4 +24,5 @@ export interface Platform {
   images: ImageLoader;
   http: HttpClient;
   reachability: Reachability;
+  network: NetworkStatus;
 }

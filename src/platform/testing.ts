@@ -10,6 +10,7 @@ import { memoryImageLoader } from './images/memory';
 import { installPlatform, type Platform } from './index';
 import { memoryInstanceLocks } from './instanceLock/memory';
 import { manualLifecycle } from './lifecycle/manual';
+import { manualNetworkStatus } from './network/manual';
 import { fakePositionProvider } from './position/fake';
 import { fakeReachability } from './reachability/fake';
 import { memorySettingsStorage } from './settings/memory';
@@ -29,6 +30,7 @@ export function makeTestPlatform() {
     http: loopbackHttpClient(),
     // Tests reach only this machine: as far as the app can tell, nothing else answers.
     reachability: fakeReachability(false),
+    network: manualNetworkStatus(),
   };
   return parts satisfies Platform;
 }

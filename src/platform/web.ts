@@ -6,6 +6,7 @@ import { webImageLoader } from './images/web';
 import type { Platform } from './index';
 import { webInstanceLock } from './instanceLock/web';
 import { webLifecycle } from './lifecycle/web';
+import { webNetworkStatus } from './network/web';
 import { webPositionProvider } from './position/web';
 import { webReachability } from './reachability/web';
 import { webSettingsStorage } from './settings/web';
@@ -24,5 +25,6 @@ export function webPlatform(): Platform {
     images: webImageLoader,
     http: fetchHttpClient(),
     reachability: webReachability(),
+    network: webNetworkStatus(),
   };
 }

@@ -1,10 +1,11 @@
 /**
  * `util`: the one shared utility object, a facade over the focused modules
  * of this folder. It keeps the application data (`appData.ts`), the server
- * address, the screen title and the queue-aware dispatch, and hands on the
- * small functions that must behave the same everywhere. It reads the
- * signed-in user through `signedInUser.ts`, never from a store. It sends a
- * change notice when the screen title or the device position changes.
+ * address, the screen title, the queue-aware dispatch and the state of the
+ * connection (`connection.ts`), and hands on the small functions that must
+ * behave the same everywhere. It reads the signed-in user through
+ * `signedInUser.ts`, never from a store. It sends a change notice when the
+ * screen title or the device position changes.
  */
 import { appSettings } from '../appSettings';
 import { ChangeEmitter } from '../changeEmitter';
@@ -13,6 +14,7 @@ import { SETTINGS_CAPACITY_UNITS } from '../platform/settings/contract';
 import { actionQueueOn } from './actionQueue';
 import { AppDataStore, type AppData } from './appData';
 import { httpAuthForCredentials, urlAuthForCredentials } from './auth';
+import { connection } from './connection';
 import { QueueAwareDispatch } from './dispatch';
 import { deg2rad, getDistanceBetweenLatLonPointsInKm } from './geo';
 import { hasPrefix, isLocalID, uuidv4 } from './ids';
@@ -31,6 +33,8 @@ class Util extends ChangeEmitter {
   readonly globalLibraryCategoryID = 2;
 
   screenData = { title: DEFAULT_TITLE };
+  /** Whether the server can be reached, with its own change notices. */
+  readonly connection = connection;
   serverUrl = '';
   apiUrl = '';
   private readonly appData = new AppDataStore();
@@ -101,11 +105,13 @@ class Util extends ChangeEmitter {
   }
 
   /**
-   * Restores the application data and sets the notice timings. Called once
-   * at program start, before the device is ready.
+   * Restores the application data, sets the notice timings and starts
+   * following the device's network status. Called once at program start,
+   * before the device is ready.
    */
   initApp(): void {
     platform().toasts.setTimings({ closeAfterMs: 2000, closeAfterTouchMs: 1000 });
+    connection.watch(platform().network);
     this.setServerDetails(this.appData.load().serverDomain);
   }
 
@@ -182,3 +188,5 @@ class Util extends ChangeEmitter {
 }
 
 export const util = new Util();
+
+export type { RequestReach } from './connection';
