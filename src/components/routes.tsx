@@ -3,7 +3,13 @@
  * current path is shown. See shell/routeMatcher.ts for how a pattern
  * matches. Screens that this version does not have yet show
  * `UnavailablePage` under their name.
+ *
+ * A screen whose entry in the menus a profile switches off is not offered
+ * under that profile either: a B2B user who types "/calls" or "/library"
+ * lands on the not-found screen.
  */
+import { config } from '../config';
+import { configOptions } from '../constants/configOptions';
 import { HomePage } from './homePage';
 import { LoginPage } from './login/loginPage';
 import { PasswordResetPage } from './login/passwordResetPage';
@@ -14,34 +20,50 @@ import { unavailable } from './unavailablePage';
 /** Where a customer's screens live: the call list or the sales customers. */
 const AREA = ':area(calls|sales/customers)';
 
-const route = (screen: string, pattern: string, exact: boolean, guarded: boolean, component: RouteEntry['component']): RouteEntry =>
-  Object.freeze({ screen, pattern, exact, guarded, component });
+const route = (
+  screen: string,
+  pattern: string,
+  exact: boolean,
+  guarded: boolean,
+  component: RouteEntry['component'],
+  offered?: RouteEntry['offered'],
+): RouteEntry => Object.freeze({ screen, pattern, exact, guarded, component, ...(offered ? { offered } : {}) });
+
+type Params = Readonly<Record<string, string>>;
+
+const callList = () => config.get(configOptions.UI_BUTTON_CALL_LIST);
+/** A customer's screens under the call list only where the call list is offered. */
+const customerArea = (params: Params) => params.area !== 'calls' || callList();
+const customerFiles = (params: Params) => customerArea(params) && config.get(configOptions.UI_BUTTON_CUSTOMER_FILES);
+const customerComments = (params: Params) => customerArea(params) && config.get(configOptions.UI_BUTTON_CUSTOMER_COMMENTS);
+const customers = () => config.get(configOptions.UI_BUTTON_CUSTOMERS);
+const library = () => config.get(configOptions.UI_BUTTON_LIBRARY);
 
 export const routes: readonly RouteEntry[] = Object.freeze([
   route('startPath', START_PATH, true, false, StartPath),
   route('loginPage', '/login', true, false, LoginPage),
   route('passwordResetPage', '/login/passwordreset', false, false, PasswordResetPage),
   route('homePage', '/', true, true, HomePage),
-  route('callsPage', '/calls', true, true, unavailable('My Call List')),
-  route('customerPage', `/${AREA}/:id`, true, true, unavailable('Customer')),
-  route('customerInfoPage', `/${AREA}/:id/info`, false, true, unavailable('Customer Information')),
-  route('customerEditDetailsPage', `/${AREA}/:id/editdetails`, false, true, unavailable('Edit Details')),
-  route('customerEditLocationsPage', `/${AREA}/:id/editlocations`, false, true, unavailable('Edit Locations')),
-  route('customerEditContactsPage', `/${AREA}/:id/editcontacts`, false, true, unavailable('Edit Contacts')),
-  route('customerFilesPage', `/${AREA}/:id/files`, false, true, unavailable('Files')),
-  route('customerCommentsPage', `/${AREA}/:id/comments`, false, true, unavailable('Comments')),
-  route('auditsPage', '/calls/:id/audits', true, true, unavailable('Audits')),
-  route('auditPage', '/calls/:id/audits/:aid', false, true, unavailable('Audit')),
-  route('adminAuditsPage', '/calls/:id/adminaudits', true, true, unavailable('Admin Audits')),
-  route('adminAuditPage', '/calls/:id/adminaudits/:aid/:aidx', false, true, unavailable('Audit')),
+  route('callsPage', '/calls', true, true, unavailable('My Call List'), callList),
+  route('customerPage', `/${AREA}/:id`, true, true, unavailable('Customer'), customerArea),
+  route('customerInfoPage', `/${AREA}/:id/info`, false, true, unavailable('Customer Information'), customerArea),
+  route('customerEditDetailsPage', `/${AREA}/:id/editdetails`, false, true, unavailable('Edit Details'), customerArea),
+  route('customerEditLocationsPage', `/${AREA}/:id/editlocations`, false, true, unavailable('Edit Locations'), customerArea),
+  route('customerEditContactsPage', `/${AREA}/:id/editcontacts`, false, true, unavailable('Edit Contacts'), customerArea),
+  route('customerFilesPage', `/${AREA}/:id/files`, false, true, unavailable('Files'), customerFiles),
+  route('customerCommentsPage', `/${AREA}/:id/comments`, false, true, unavailable('Comments'), customerComments),
+  route('auditsPage', '/calls/:id/audits', true, true, unavailable('Audits'), callList),
+  route('auditPage', '/calls/:id/audits/:aid', false, true, unavailable('Audit'), callList),
+  route('adminAuditsPage', '/calls/:id/adminaudits', true, true, unavailable('Admin Audits'), callList),
+  route('adminAuditPage', '/calls/:id/adminaudits/:aid/:aidx', false, true, unavailable('Audit'), callList),
   route('salesPage', '/sales', true, true, unavailable('My Sales')),
   route('ordersPage', '/sales/orders', true, true, unavailable('My Orders')),
   route('pastOrdersPage', '/sales/orders/past', true, true, unavailable('My Past Orders')),
   route('pastOrderPage', '/sales/orders/past/:oid', false, true, unavailable('Past Order')),
   route('orderPage', '/sales/orders/:oid', false, true, unavailable('Order')),
   route('productsPage', '/sales/products', true, true, unavailable('Products')),
-  route('salesCustomersPage', '/sales/customers', true, true, unavailable('Customers')),
-  route('libraryPage', '/library', false, true, unavailable('Library')),
+  route('salesCustomersPage', '/sales/customers', true, true, unavailable('Customers'), customers),
+  route('libraryPage', '/library', false, true, unavailable('Library'), library),
   route('userInfoPage', '/info', false, true, unavailable('My Information')),
   route('refreshPage', '/refresh', false, true, unavailable('Refresh')),
   route('notFoundPage', '*', false, true, NotFoundPage),

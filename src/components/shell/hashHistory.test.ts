@@ -151,6 +151,56 @@ describe('hash history', () => {
     expect(reloaded.getLocation().path).toBe('/');
   });
 
+  it('keeps a layer over the screen as an entry of its own: Back closes it and leaves the screen', () => {
+    const browser = new BrowserHistory('#/sales');
+    const history = new HashHistory(browser);
+    history.start();
+    history.navigate('/calls', { state: { fromTitle: 'My Sales' } });
+    history.openLayer('menu');
+    expect(history.getLocation()).toEqual({ path: '/calls', query: '', state: { fromTitle: 'My Sales' }, layer: 'menu' });
+    expect(browser.entries.map((e) => e.hash)).toEqual(['#/sales', '#/calls', '#/calls']);
+
+    browser.go(-1);
+    expect(history.getLocation()).toEqual({ path: '/calls', query: '', state: { fromTitle: 'My Sales' } });
+    history.openLayer('menu');
+    history.closeLayer();
+    expect(history.getLocation().layer).toBeUndefined();
+    expect(browser.at).toBe(1);
+    browser.go(-1);
+    expect(history.getLocation().path).toBe('/sales');
+  });
+
+  it('replaces the layer by the place or the layer chosen from it, so Back returns to the screen under it', () => {
+    const browser = new BrowserHistory('#/sales');
+    const history = new HashHistory(browser);
+    history.start();
+    history.openLayer('menu');
+    history.navigate('/library');
+    expect(browser.entries.map((e) => e.hash)).toEqual(['#/sales', '#/library']);
+    expect(history.getLocation().layer).toBeUndefined();
+
+    history.openLayer('menu');
+    history.openLayer('signOut');
+    expect(browser.entries).toHaveLength(3);
+    expect(history.getLocation().layer).toBe('signOut');
+    history.back();
+    expect(history.getLocation()).toMatchObject({ path: '/library' });
+    expect(history.getLocation().layer).toBeUndefined();
+  });
+
+  it('starts again without the layer that was open when the app was closed', () => {
+    const browser = new BrowserHistory('#/');
+    const first = new HashHistory(browser);
+    first.navigate('/calls');
+    first.openLayer('menu');
+    const reloaded = new HashHistory(browser);
+    reloaded.start();
+    expect(reloaded.getLocation()).toEqual({ path: '/calls', query: '', state: undefined });
+    // Closing a layer that is not open changes nothing.
+    reloaded.closeLayer();
+    expect(browser.at).toBe(2);
+  });
+
   it('refuses state that cannot be kept in the history and stays where it was', () => {
     const browser = new BrowserHistory('#/');
     const history = new HashHistory(browser);

@@ -3,6 +3,11 @@
  * app can be served as static files from any folder and still reopen at the
  * same screen. The navigation state of each place is kept in the browser
  * history's own state, so that Back and Forward restore it too.
+ *
+ * A layer over the screen, such as the side menu, is an entry of its own
+ * at the same address: the phone's Back button closes the layer and leaves
+ * the screen where it is. Going anywhere from a layer replaces its entry,
+ * so Back from there returns to the screen under the layer.
  */
 import { ChangeEmitter } from '../../changeEmitter';
 import { isRecord } from '../../types/check';
@@ -26,6 +31,8 @@ interface EntryRecord {
   /** Position among the app's entries; 0 for the first the app saw. */
   index: number;
   state?: NavigationState;
+  /** The layer open over the screen at this entry. */
+  layer?: string;
 }
 
 const ENTRY_KEY = 'quintrelNavigation';
@@ -35,7 +42,7 @@ function entryOf(historyState: unknown): EntryRecord | null {
   if (!isRecord(entry)) return null;
   const index = entry.index;
   if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return null;
-  return { index, state: isRecord(entry.state) ? entry.state : undefined };
+  return { index, state: isRecord(entry.state) ? entry.state : undefined, layer: typeof entry.layer === 'string' ? entry.layer : undefined };
 }
 
 /** Path and query of a hash or of a navigation target such as "/calls?x=1". An empty hash gives the empty path. */
@@ -61,8 +68,9 @@ export class HashHistory extends ChangeEmitter {
     super();
     const entry = entryOf(env.history.state);
     this.index = entry?.index ?? 0;
-    this.current = this.locationHere(entry);
-    if (!entry) this.writeEntry('replace', this.current, this.index);
+    // A new start shows the screen itself, even where a layer was open when the app was closed.
+    this.current = this.locationHere(entry && { index: entry.index, state: entry.state });
+    if (!entry || entry.layer !== undefined) this.writeEntry('replace', this.current, this.index);
   }
 
   /** The same object until the place changes. */
@@ -89,20 +97,42 @@ export class HashHistory extends ChangeEmitter {
     const state = options.state ?? (typeof to === 'string' ? undefined : to.state);
     const next: AppLocation = { path: target.path === '' ? '/' : target.path, query: target.query, state };
     const same = next.path === this.current.path && next.query === this.current.query;
-    const mode = options.replace || same ? 'replace' : 'push';
+    const fromLayer = this.current.layer !== undefined;
+    this.go(options.replace || same || fromLayer ? 'replace' : 'push', next);
+  };
+
+  /** One step back in the app; from its first place, on to home. A layer open over the screen closes. */
+  readonly back = (): void => {
+    if (this.index > 0) this.env.history.back();
+    else this.navigate('/', { replace: true });
+  };
+
+  /** Opens a layer over the screen shown, in place of one already open. */
+  readonly openLayer = (layer: string): void => {
+    if (this.current.layer === layer) return;
+    const { path, query, state } = this.current;
+    this.go(this.current.layer === undefined ? 'push' : 'replace', { path, query, state, layer });
+  };
+
+  /** Closes the layer open over the screen, as Back does. */
+  readonly closeLayer = (): void => {
+    if (this.current.layer === undefined) return;
+    if (this.index > 0) {
+      this.env.history.back();
+      return;
+    }
+    const { path, query, state } = this.current;
+    this.go('replace', { path, query, state });
+  };
+
+  private go(mode: 'push' | 'replace', next: AppLocation): void {
     // The state must survive structured cloning; writing it throws otherwise.
     const index = mode === 'push' ? this.index + 1 : this.index;
     this.writeEntry(mode, next, index);
     this.index = index;
     this.current = next;
     this.emitChange();
-  };
-
-  /** One step back in the app; from its first place, on to home. */
-  readonly back = (): void => {
-    if (this.index > 0) this.env.history.back();
-    else this.navigate('/', { replace: true });
-  };
+  }
 
   private readBrowser(): void {
     const entry = entryOf(this.env.history.state);
@@ -114,18 +144,22 @@ export class HashHistory extends ChangeEmitter {
       this.index++;
       this.writeEntry('replace', next, this.index);
     }
-    if (next.path === this.current.path && next.query === this.current.query && next.state === this.current.state) return;
+    const { path, query, state, layer } = this.current;
+    if (next.path === path && next.query === query && next.state === state && next.layer === layer) return;
     this.current = next;
     this.emitChange();
   }
 
   private locationHere(entry: EntryRecord | null): AppLocation {
     const { path, query } = parseTarget(this.env.location.hash);
-    return { path, query, state: entry?.state };
+    const location: AppLocation = { path, query, state: entry?.state };
+    if (entry?.layer !== undefined) location.layer = entry.layer;
+    return location;
   }
 
   private writeEntry(mode: 'push' | 'replace', location: AppLocation, index: number): void {
     const record: EntryRecord = { index, state: location.state };
+    if (location.layer !== undefined) record.layer = location.layer;
     const data = { [ENTRY_KEY]: record };
     const url = formatHash(location.path, location.query);
     if (mode === 'push') this.env.history.pushState(data, '', url);

@@ -17,6 +17,8 @@ export interface AppLocation {
   /** The query without "?", or empty. */
   query: string;
   state?: NavigationState;
+  /** A layer open over the screen, such as the side menu ("menu"); Back closes it first. */
+  layer?: string;
 }
 
 export interface NavigateOptions {
@@ -31,6 +33,10 @@ export interface Navigation {
   params: Readonly<Record<string, string>>;
   navigate(to: string | AppLocation, options?: NavigateOptions): void;
   back(): void;
+  /** Opens a layer over the screen shown (the location gets its `layer`), in place of one already open. */
+  openLayer(layer: string): void;
+  /** Closes the layer open over the screen, as Back does. */
+  closeLayer(): void;
 }
 
 export const NavigationContext = createContext<Navigation | null>(null);

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { config } from '../../config';
+import { configOptions } from '../../constants/configOptions';
 import { routes } from '../routes';
 import { compileRoute, createRouteMatcher } from './routeMatcher';
+import { createRouteTable } from './router';
 
 const match = createRouteMatcher(routes);
 
@@ -59,6 +62,35 @@ describe('the route table', () => {
 
   it('leaves only the start path and the sign-in screens open to a signed-out user', () => {
     expect(routes.filter((r) => !r.guarded).map((r) => r.screen)).toEqual(['startPath', 'loginPage', 'passwordResetPage']);
+  });
+});
+
+describe('the screens each profile offers', () => {
+  const offered = createRouteTable(routes);
+  afterEach(() => config.setProfile(config.defaultActiveProfile));
+
+  it.each([
+    // path, screen for a representative, screen for a B2B user
+    ['/calls', 'callsPage', 'notFoundPage'],
+    ['/CALLS/', 'callsPage', 'notFoundPage'],
+    ['/calls/1001', 'customerPage', 'notFoundPage'],
+    ['/calls/1001/info', 'customerInfoPage', 'notFoundPage'],
+    ['/calls/1001/audits/5', 'auditPage', 'notFoundPage'],
+    ['/calls/1001/adminaudits/5/0', 'adminAuditPage', 'notFoundPage'],
+    ['/library', 'libraryPage', 'notFoundPage'],
+    ['/library/3', 'libraryPage', 'notFoundPage'],
+    ['/sales/customers', 'salesCustomersPage', 'notFoundPage'],
+    ['/sales/customers/1001/files', 'customerFilesPage', 'notFoundPage'],
+    ['/sales/customers/1001/comments', 'customerCommentsPage', 'notFoundPage'],
+    ['/sales/customers/1001', 'customerPage', 'customerPage'],
+    ['/sales/customers/1001/editdetails', 'customerEditDetailsPage', 'customerEditDetailsPage'],
+    ['/sales/orders/new', 'orderPage', 'orderPage'],
+    ['/', 'homePage', 'homePage'],
+    ['/info', 'userInfoPage', 'userInfoPage'],
+  ])('%j: %s for a representative, %s for a B2B user', (path, representative, b2b) => {
+    expect(offered(path)?.route.screen).toBe(representative);
+    config.setProfile(configOptions.PROFILE_B2B);
+    expect(offered(path)?.route.screen).toBe(b2b);
   });
 });
 

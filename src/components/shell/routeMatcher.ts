@@ -9,7 +9,9 @@
  * longer path that continues after a "/". Letter case and a trailing "/" do
  * not count. The pattern "*" matches every path.
  *
- * The entries are tried in table order and the first that matches wins.
+ * The entries are tried in table order and the first that matches wins. A
+ * matcher may be given a test that an entry must pass as well (such as the
+ * profile's offering the screen); an entry that fails it is passed over.
  */
 
 export interface RoutePattern {
@@ -95,8 +97,11 @@ function paramsOf(compiled: CompiledRoute, groups: RegExpExecArray): Record<stri
   return params;
 }
 
-/** A matcher over a fixed table; patterns are compiled once. */
-export function createRouteMatcher<R extends RoutePattern>(routes: readonly R[]): (path: string) => RouteMatch<R> | null {
+/** A matcher over a fixed table; patterns are compiled once, `accepts` is asked at every match. */
+export function createRouteMatcher<R extends RoutePattern>(
+  routes: readonly R[],
+  accepts: (route: R, params: Record<string, string>) => boolean = () => true,
+): (path: string) => RouteMatch<R> | null {
   const compiled = routes.map((route) => compileRoute(route.pattern, route.exact));
   return (path) => {
     const target = trimTrailingSlash(path);
@@ -105,7 +110,9 @@ export function createRouteMatcher<R extends RoutePattern>(routes: readonly R[])
       const route = routes[index];
       if (!entry || !route) continue;
       const groups = entry.regex.exec(target);
-      if (groups) return { route, index, params: paramsOf(entry, groups) };
+      if (!groups) continue;
+      const params = paramsOf(entry, groups);
+      if (accepts(route, params)) return { route, index, params };
     }
     return null;
   };

@@ -16,6 +16,16 @@ export interface RouteEntry extends RoutePattern {
   /** Shown only to a signed-in user; the path becomes the last path. */
   guarded: boolean;
   component: ComponentType;
+  /**
+   * Whether the active profile offers the screen, for these path parameters;
+   * always when absent. A screen the profile does not offer is not found.
+   */
+  offered?: (params: Readonly<Record<string, string>>) => boolean;
+}
+
+/** A matcher over the route table that passes over the screens the active profile does not offer. */
+export function createRouteTable(routes: readonly RouteEntry[]): (path: string) => RouteMatch<RouteEntry> | null {
+  return createRouteMatcher(routes, (route, params) => route.offered?.(params) ?? true);
 }
 
 /** The empty path: the app was opened with no place in its address. */
@@ -44,10 +54,18 @@ export function Router({ routes, children }: { routes: readonly RouteEntry[]; ch
     [history],
   );
   const location = useSyncExternalStore(subscribe, history.getLocation, history.getLocation);
-  const matchPath = useMemo(() => createRouteMatcher(routes), [routes]);
-  const match = useMemo(() => matchPath(location.path), [matchPath, location.path]);
+  const matchPath = useMemo(() => createRouteTable(routes), [routes]);
+  // Matched again at each change of the user, whom the profile, and so the screens offered, follow.
+  const match = useStore(userStore, () => matchPath(location.path));
   const navigation = useMemo<Navigation>(
-    () => ({ location, params: match?.params ?? {}, navigate: history.navigate, back: history.back }),
+    () => ({
+      location,
+      params: match?.params ?? {},
+      navigate: history.navigate,
+      back: history.back,
+      openLayer: history.openLayer,
+      closeLayer: history.closeLayer,
+    }),
     [history, location, match],
   );
   return (
