@@ -16,6 +16,19 @@ beforeAll(async () => {
 });
 afterAll(() => s?.close());
 
+/** Buttons, links and fields on display that are smaller than a 44 px touch target in either direction. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, a[href], input, [role="button"]')]
+      .filter((e) => {
+        const box = e.getBoundingClientRect();
+        const hidden = box.width === 0 || getComputedStyle(e).visibility === 'hidden' || e.closest('[aria-hidden="true"]');
+        return !hidden && Math.min(box.width, box.height) < 44;
+      })
+      .map((e) => `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim()}" ${String(Math.round(e.getBoundingClientRect().width))}x${String(Math.round(e.getBoundingClientRect().height))}`),
+  );
+}
+
 /** Checks the screen on display and keeps a picture of it. */
 async function check(page: Page, screen: string, size: string): Promise<void> {
   // The screen at rest: notices faded out, so nothing is caught half
@@ -24,13 +37,14 @@ async function check(page: Page, screen: string, size: string): Promise<void> {
   await page.mouse.move(1, 1);
   await page.screenshot({ path: `test-results/a11y-${screen}-${size}.png`, fullPage: true });
   expect(await seriousViolations(page), screen).toEqual([]);
+  expect(await smallTargets(page), screen).toEqual([]);
 }
 
 describe('no serious or critical accessibility violations', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ])('on the login, password reset, home and not-found screens (%s)', async (size, viewport) => {
+  ])('on the login, password reset, home and not-found screens, the menu, and offline with the question before logging out (%s)', async (size, viewport) => {
     const context = await s.newContext(viewport);
     const page = await context.newPage();
     const login = new LoginPage(page);
@@ -50,11 +64,26 @@ describe('no serious or critical accessibility violations', () => {
     await shell.waitForTitle('Welcome Thandi Nkosi');
     await check(page, 'home', size);
 
+    await shell.openMenu();
+    await check(page, 'menu', size);
+    await page.keyboard.press('Escape');
+    await shell.menu.waitFor({ state: 'detached' });
+
     await page.goto(`${s.origin}/#/no-such-screen`);
     await shell.notFoundHeading.waitFor();
     await check(page, 'not-found', size);
 
-    expect(s.errorsOf(page)).toEqual([]);
+    await context.setOffline(true);
+    await shell.choose('LOGOUT');
+    await shell.signOutPrompt.waitFor();
+    await check(page, 'offline-logout', size);
+    await shell.stayLoggedInButton.click();
+    await shell.signOutPrompt.waitFor({ state: 'detached' });
+    await shell.offlineIndicator.waitFor();
+    await check(page, 'offline', size);
+
+    // Besides the browser's report of each request it could not send with no connection.
+    expect(s.errorsOf(page).filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   });
 

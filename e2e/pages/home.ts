@@ -1,4 +1,4 @@
-/** The home screen: the greeting and the main buttons. */
+/** The home screen: the greeting in the header's title and the main buttons. */
 import type { Locator, Page } from 'playwright-core';
 
 export const MAIN_BUTTONS = ['My Call List', 'My Sales', 'My Information', 'Library'] as const;
@@ -9,7 +9,7 @@ export class HomePage {
   readonly mainButtons: Locator;
 
   constructor(readonly page: Page) {
-    this.greeting = page.getByRole('main').getByRole('heading', { level: 2 });
+    this.greeting = page.getByRole('banner').getByRole('heading', { level: 1 });
     this.mainButtons = page.getByRole('main').getByRole('button');
   }
 

@@ -1,4 +1,4 @@
-/** The screen shell: its header, side menu and the place in the address. */
+/** The screen shell: its header, side menu, the question before logging out offline, and the place in the address. */
 import type { Locator, Page } from 'playwright-core';
 
 export const MENU_ENTRIES = ['HOME', 'MY CALL LIST', 'MY SALES', 'MY INFORMATION', 'LIBRARY', 'LOGOUT'] as const;
@@ -9,8 +9,15 @@ export class ShellPage {
   readonly title: Locator;
   readonly menu: Locator;
   readonly closeMenuButton: Locator;
+  readonly signedInAs: Locator;
+  readonly checkingConnection: Locator;
+  readonly offlineIndicator: Locator;
+  readonly signOutPrompt: Locator;
+  readonly stayLoggedInButton: Locator;
+  readonly logOutButton: Locator;
   readonly notFoundHeading: Locator;
   readonly notFoundText: Locator;
+  readonly backToHomeButton: Locator;
   readonly unavailableText: Locator;
 
   constructor(readonly page: Page) {
@@ -18,8 +25,15 @@ export class ShellPage {
     this.title = page.getByRole('banner').getByRole('heading', { level: 1 });
     this.menu = page.getByRole('dialog', { name: 'Main menu' });
     this.closeMenuButton = this.menu.getByRole('button', { name: 'Close menu' });
+    this.signedInAs = this.menu.getByText('Logged in as', { exact: true }).locator('..');
+    this.checkingConnection = this.menu.getByText('Checking the connection…');
+    this.offlineIndicator = page.getByRole('banner').getByRole('status').getByText('Offline', { exact: true });
+    this.signOutPrompt = page.getByRole('dialog', { name: 'Log out while offline?' });
+    this.stayLoggedInButton = this.signOutPrompt.getByRole('button', { name: 'Stay Logged In' });
+    this.logOutButton = this.signOutPrompt.getByRole('button', { name: 'Log Out' });
     this.notFoundHeading = page.getByRole('heading', { name: 'Page Not Found' });
     this.notFoundText = page.getByText('Please make a selection from the menu above.');
+    this.backToHomeButton = page.getByRole('main').getByRole('button', { name: 'Back to Home' });
     this.unavailableText = page.getByText('This part of Quintrel is not available in this version yet.');
   }
 

@@ -1,9 +1,10 @@
-import { AppShell } from '@mantine/core';
 import { userStore } from '../stores/userStore';
-import { Header, isHeaderShown } from './common/header';
+import { util } from '../util';
+import classes from './app.module.css';
+import { Header } from './common/header';
 import { useStore } from './common/useStore';
 import { routes } from './routes';
-import { useCompanyBackground } from './shell/companyImages';
+import { backgroundImage } from './shell/companyImages';
 import { RouteOutlet, Router } from './shell/router';
 import { useSignOutRedirect } from './shell/signOutRedirect';
 
@@ -19,17 +20,20 @@ export function ScreenShell() {
   );
 }
 
+/** The app's own surface, where the company has no background of its own. */
+const APP_BACKGROUND = `url("${util.assetsUrl}img/background.jpg")`;
+
 function ShellFrame() {
-  const headerShown = useStore(userStore, isHeaderShown);
-  const background = useStore(userStore, () => userStore.getCompanyBackground());
-  useCompanyBackground(background);
+  const signedIn = useStore(userStore, () => util.isLoggedIn());
+  const company = useStore(userStore, () => backgroundImage(userStore.getCompanyBackground()));
   useSignOutRedirect();
   return (
-    <AppShell header={{ height: 64, collapsed: !headerShown }} padding="md">
-      <Header />
-      <AppShell.Main>
+    <>
+      <div className={classes.backdrop} style={{ backgroundImage: company || APP_BACKGROUND }} aria-hidden="true" />
+      {signedIn && <Header />}
+      <main className={classes.main}>
         <RouteOutlet />
-      </AppShell.Main>
-    </AppShell>
+      </main>
+    </>
   );
 }

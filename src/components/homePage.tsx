@@ -1,4 +1,4 @@
-import { Button, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Button, SimpleGrid, Stack } from '@mantine/core';
 import { useEffect, useState, type ComponentType } from 'react';
 import { config } from '../config';
 import { configOptions } from '../constants/configOptions';
@@ -25,7 +25,7 @@ export function homeDestinations(showCallList: boolean, showLibrary: boolean): H
   ];
 }
 
-/** Where a signed-in user starts: a greeting and the main areas as large buttons. */
+/** Where a signed-in user starts: greeted in the header's title, with the main areas as large buttons. */
 export function HomePage() {
   const { navigate } = useNavigation();
   // The name as it was when the screen opened.
@@ -37,26 +37,17 @@ export function HomePage() {
     util.setScreenTitle(name ? `Welcome ${name}` : 'Welcome');
   }, [name]);
 
-  return <HomeMenu name={name} destinations={homeDestinations(showCallList, showLibrary)} onChoose={(path) => navigate(path)} />;
+  return <HomeMenu destinations={homeDestinations(showCallList, showLibrary)} onChoose={(path) => navigate(path)} />;
 }
 
 export interface HomeMenuProps {
-  name: string;
   destinations: HomeDestination[];
   onChoose: (path: string) => void;
 }
 
-export function HomeMenu({ name, destinations, onChoose }: HomeMenuProps) {
+export function HomeMenu({ destinations, onChoose }: HomeMenuProps) {
   return (
     <Stack maw={880} mx="auto" gap="lg">
-      <Paper withBorder radius="md" p="lg">
-        <Title order={2} size="h3">
-          {name ? `Hello, ${name}` : 'Hello'}
-        </Title>
-        <Text size="lg" c="gray.7" mt={4}>
-          What would you like to work on today?
-        </Text>
-      </Paper>
       <SimpleGrid cols={{ base: 1, sm: 2 }} spacing="md">
         {destinations.map(({ label, path, icon: Icon }) => (
           <Button

@@ -18,7 +18,7 @@ export function UnavailablePage({ title }: { title: string }) {
             {title}
           </Title>
           <Text size="lg">This part of Quintrel is not available in this version yet.</Text>
-          <Button leftSection={<IconHome size={20} />} onClick={() => navigate('/')}>
+          <Button size="lg" leftSection={<IconHome size={22} />} onClick={() => navigate('/')}>
             Back to Home
           </Button>
         </Stack>

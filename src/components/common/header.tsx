@@ -1,63 +1,88 @@
-import { ActionIcon, AppShell, Title } from '@mantine/core';
+import { UnstyledButton } from '@mantine/core';
 import { useState } from 'react';
-import { userActions } from '../../actions/userActions';
 import { config } from '../../config';
 import { configOptions } from '../../constants/configOptions';
+import { pendingWork } from '../../stores/pendingWork';
 import { userStore } from '../../stores/userStore';
 import { util } from '../../util';
 import { pngSource } from '../shell/companyImages';
 import { useNavigation, type AppLocation } from '../shell/navigation';
+import { useSignOut } from '../shell/signOut';
 import classes from './header.module.css';
-import { IconMenu } from './icons';
+import { IconMenu, IconOffline } from './icons';
 import { SideMenu } from './sideMenu';
+import { SignOutModal } from './signOutModal';
 import { useStore } from './useStore';
 
-/** The header is on display while somebody is signed in under a non-empty full name. */
-export function isHeaderShown(): boolean {
-  return util.isLoggedIn() && Boolean(userStore.getFullName());
+/** The layer of the side menu. */
+export const MENU_LAYER = 'menu';
+
+/** Who the header and menu name: the full name, or the user name where the record gives none. */
+export function signedInName(fullName: string | undefined, username: string): string {
+  return fullName?.trim() || username;
 }
 
-/** The header: the menu button with the company's logo, the screen title and the side menu. */
-export function Header() {
-  const { location, navigate } = useNavigation();
-  const shown = useStore(userStore, isHeaderShown);
-  const logo = useStore(userStore, () => (util.isLoggedIn() ? pngSource(userStore.getCompanyLogo()) : null));
-  const title = useStore(util, () => util.screenData.title);
-  // The menu is open for the place where it was opened; any navigation closes it.
-  const [openAt, setOpenAt] = useState<AppLocation | null>(null);
-  const [brokenLogo, setBrokenLogo] = useState<string | null>(null);
-  const open = openAt === location;
+/** Whether the menu entry's place is the one on display, where choosing it only closes the menu. */
+function isShown(path: string, location: AppLocation): boolean {
+  return location.query === '' && (location.path.toLowerCase().replace(/\/+$/, '') || '/') === path;
+}
 
-  if (!shown) return null;
+/**
+ * The header of a signed-in user: the menu button with the company's logo,
+ * the screen title, the offline indicator, the side menu and the question
+ * asked before signing out offline.
+ */
+export function Header() {
+  const { location, navigate, openLayer, closeLayer } = useNavigation();
+  const logo = useStore(userStore, () => pngSource(userStore.getCompanyLogo()));
+  const name = useStore(userStore, () => signedInName(userStore.getFullName(), userStore.getUsername()));
+  const username = useStore(userStore, () => userStore.getUsername());
+  const title = useStore(util, () => util.screenData.title);
+  const offline = useStore(util.connection, () => util.connection.isOffline());
+  const pending = useStore(pendingWork, () => pendingWork.counts());
+  const [brokenLogo, setBrokenLogo] = useState<string | null>(null);
+  // The menu is a layer over the screen: Back closes it, and any navigation from it replaces it.
+  const menuOpen = location.layer === MENU_LAYER;
+  const signOut = useSignOut(menuOpen);
   const showLogo = logo !== null && logo !== brokenLogo;
+
   return (
     <>
-      <AppShell.Header>
+      <header className={classes.header}>
         <div className={classes.bar}>
-          <ActionIcon
-            variant="subtle"
-            color="gray"
-            size={48}
+          <UnstyledButton
+            className={classes.menuButton}
             aria-label="Menu"
-            aria-expanded={open}
-            onClick={() => setOpenAt(open ? null : location)}
+            aria-expanded={menuOpen}
+            onClick={() => (menuOpen ? closeLayer() : openLayer(MENU_LAYER))}
           >
-            {showLogo ? <img className={classes.logo} src={logo} alt="" onError={() => setBrokenLogo(logo)} /> : <IconMenu size={28} />}
-          </ActionIcon>
-          <Title order={1} size="h3" lineClamp={1} className={classes.title}>
-            {title}
-          </Title>
+            <IconMenu size={26} />
+            {showLogo && <img className={classes.logo} src={logo} alt="" onError={() => setBrokenLogo(logo)} />}
+          </UnstyledButton>
+          <h1 className={classes.title}>{title}</h1>
+          <div role="status" className={classes.status}>
+            {offline && (
+              <span className={classes.offline}>
+                <IconOffline size={18} />
+                Offline
+              </span>
+            )}
+          </div>
         </div>
-      </AppShell.Header>
+      </header>
       <SideMenu
-        opened={open}
-        onClose={() => setOpenAt(null)}
+        opened={menuOpen}
+        onClose={closeLayer}
         currentPath={location.path}
+        signedInName={name}
+        username={name === username ? '' : username}
         showCallList={config.get(configOptions.UI_BUTTON_CALL_LIST)}
         showLibrary={config.get(configOptions.UI_BUTTON_LIBRARY)}
-        onNavigate={(path) => navigate(path)}
-        onLogout={() => userActions.logout()}
+        onNavigate={(path) => (isShown(path, location) ? closeLayer() : navigate(path))}
+        checkingConnection={signOut.checking}
+        onLogout={signOut.start}
       />
+      <SignOutModal opened={signOut.asking} pending={pending} onSignOut={signOut.confirm} onStay={signOut.cancel} />
     </>
   );
 }

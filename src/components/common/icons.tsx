@@ -135,3 +135,14 @@ export const IconAlert = icon(
     <path d="M12 17h.01" />
   </>,
 );
+
+/** A cloud struck through: no connection to the server. */
+export const IconOffline = icon(
+  'IconOffline',
+  <>
+    <path d="M7 18a4.6 4.4 0 0 1 -.8 -8.7a5.5 5.5 0 0 1 8.1 -3.3" />
+    <path d="M17.6 8.6a4.5 4.5 0 0 1 1.4 8.8" />
+    <path d="M11 18h6" />
+    <path d="M3 3l18 18" />
+  </>,
+);

@@ -1,4 +1,4 @@
-import { ActionIcon, Divider, Drawer, NavLink } from '@mantine/core';
+import { ActionIcon, Divider, Drawer, Loader, NavLink, Text } from '@mantine/core';
 import type { MouseEvent, ReactNode } from 'react';
 import { util } from '../../util';
 import { IconCalls, IconChevronLeft, IconInfo, IconLibrary, IconLogout, IconSales } from './icons';
@@ -9,9 +9,15 @@ export interface SideMenuProps {
   onClose: () => void;
   /** The path shown now, to mark its entry. */
   currentPath: string;
+  /** Who is signed in. */
+  signedInName: string;
+  /** The user name under the name, or empty when the name is the user name. */
+  username: string;
   showCallList: boolean;
   showLibrary: boolean;
   onNavigate: (path: string) => void;
+  /** LOGOUT is under way: the connection is being checked. */
+  checkingConnection: boolean;
   onLogout: () => void;
 }
 
@@ -31,7 +37,8 @@ function isWithin(path: string, entryPath: string): boolean {
 }
 
 /** The app's side menu: where to go, and signing out. */
-export function SideMenu({ opened, onClose, currentPath, showCallList, showLibrary, onNavigate, onLogout }: SideMenuProps) {
+export function SideMenu(props: SideMenuProps) {
+  const { opened, onClose, currentPath, signedInName, username, showCallList, showLibrary, onNavigate, checkingConnection, onLogout } = props;
   const entries: Entry[] = [
     { label: 'HOME', path: '/', icon: <img className={classes.homeMark} src={`${util.assetsUrl}img/kavlin-k-white.png`} alt="" />, divider: false },
     ...(showCallList ? [{ label: 'MY CALL LIST', path: '/calls', icon: <IconCalls />, divider: true }] : []),
@@ -40,9 +47,8 @@ export function SideMenu({ opened, onClose, currentPath, showCallList, showLibra
     ...(showLibrary ? [{ label: 'LIBRARY', path: '/library', icon: <IconLibrary />, divider: true }] : []),
   ];
   const go = (path: string) => (event: MouseEvent) => {
-    // A plain click stays in the app's own navigation.
+    // A plain click stays in the app's own navigation, which closes the menu.
     event.preventDefault();
-    onClose();
     onNavigate(path);
   };
   return (
@@ -50,6 +56,19 @@ export function SideMenu({ opened, onClose, currentPath, showCallList, showLibra
       <Drawer.Overlay />
       <Drawer.Content aria-label="Main menu">
         <Drawer.Body className={classes.body}>
+          <div className={classes.who}>
+            <Text size="sm" c="gray.7">
+              Logged in as
+            </Text>
+            <Text fw={700} className={classes.name}>
+              {signedInName}
+            </Text>
+            {username && (
+              <Text size="sm" c="gray.7" className={classes.name}>
+                {username}
+              </Text>
+            )}
+          </div>
           <nav className={classes.nav} aria-label="Main">
             {entries.map((entry) => {
               const active = isWithin(currentPath, entry.path);
@@ -72,16 +91,16 @@ export function SideMenu({ opened, onClose, currentPath, showCallList, showLibra
             <NavLink
               component="button"
               label="LOGOUT"
+              description={checkingConnection ? 'Checking the connection…' : undefined}
               leftSection={
                 <span className={classes.mark}>
                   <IconLogout />
                 </span>
               }
-              classNames={{ root: classes.entry, label: classes.label }}
-              onClick={() => {
-                onClose();
-                onLogout();
-              }}
+              rightSection={checkingConnection ? <Loader size={20} aria-hidden="true" /> : undefined}
+              aria-busy={checkingConnection}
+              classNames={{ root: classes.entry, label: classes.label, description: classes.description }}
+              onClick={onLogout}
             />
           </nav>
           <div className={classes.foot}>

@@ -3,8 +3,6 @@
  * Only plain Base64 is used, so that server text never becomes an address
  * or a piece of CSS of its own.
  */
-import { useEffect } from 'react';
-
 const PLAIN_BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** A PNG address for the image, or null when there is none or the text is not plain Base64. */
@@ -16,14 +14,4 @@ export function pngSource(base64: string | null | undefined): string | null {
 export function backgroundImage(base64: string | null | undefined): string {
   const source = pngSource(base64);
   return source === null ? '' : `url("${source}")`;
-}
-
-/** Shows the company background behind the app while the calling component is mounted. */
-export function useCompanyBackground(base64: string): void {
-  useEffect(() => {
-    document.body.style.backgroundImage = backgroundImage(base64);
-    return () => {
-      document.body.style.backgroundImage = '';
-    };
-  }, [base64]);
 }

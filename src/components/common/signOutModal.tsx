@@ -1,0 +1,57 @@
+import { Button, Modal, Stack, Text } from '@mantine/core';
+import type { PendingCounts } from '../../stores/pendingWork';
+import { IconLogout } from './icons';
+import { describePendingWork } from './pendingWorkText';
+import classes from './signOutModal.module.css';
+
+export interface SignOutModalProps {
+  opened: boolean;
+  /** What this device holds that is not yet submitted. */
+  pending: PendingCounts;
+  onSignOut: () => void;
+  onStay: () => void;
+}
+
+/**
+ * Asked before signing out while the company's server cannot be reached:
+ * what follows, and what stays on the device. Staying is the first choice;
+ * Escape, a tap outside and Back all stay.
+ */
+export function SignOutModal({ opened, pending, onSignOut, onStay }: SignOutModalProps) {
+  const waiting = describePendingWork(pending);
+  return (
+    <Modal
+      opened={opened}
+      onClose={onStay}
+      centered
+      size="md"
+      title="Log out while offline?"
+      classNames={{ title: classes.title }}
+      closeButtonProps={{ 'aria-label': 'Close', size: 'xl' }}
+    >
+      <Stack gap="md">
+        <Text size="md">
+          Quintrel cannot reach your company&apos;s server. Once you have logged out, you can log in again only with a connection.
+        </Text>
+        {waiting ? (
+          <Text size="md">
+            Not yet submitted: <strong>{waiting}</strong>. They stay on this device for when you log in again with this account; logging in as
+            another user deletes them.
+          </Text>
+        ) : (
+          <Text size="md">
+            Nothing is waiting to be submitted on this device.
+          </Text>
+        )}
+        <Stack gap="sm" mt="xs">
+          <Button size="lg" fullWidth onClick={onStay} data-autofocus>
+            Stay Logged In
+          </Button>
+          <Button size="lg" fullWidth variant="default" color="red" leftSection={<IconLogout size={22} />} className={classes.signOut} onClick={onSignOut}>
+            Log Out
+          </Button>
+        </Stack>
+      </Stack>
+    </Modal>
+  );
+}
