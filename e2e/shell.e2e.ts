@@ -158,13 +158,14 @@ describe('signed in', () => {
     await context.close();
   });
 
-  it('the company background follows the signed-in user', async () => {
+  it('the company background follows the signed-in user and fills the window once instead of repeating as tiles', async () => {
     const { context, page, shell } = await open();
     await shell.waitForHash('#/login');
     await shell.waitForCompanyBackground(false);
     await signIn(page, REP);
     await shell.waitForHash('#/');
     await shell.waitForCompanyBackground(true);
+    expect(await shell.companyBackgrounds()).toEqual([{ repeat: 'no-repeat', size: 'cover', coversWindow: true }]);
     await shell.choose('LOGOUT');
     await shell.waitForHash('#/login');
     await shell.waitForCompanyBackground(false);
@@ -243,26 +244,6 @@ describe('the header of every signed-in user', () => {
     });
     expect(parts).toMatchObject({ bars: 3, logo: true, barsBeforeLogo: true });
     expect(Math.min(parts.width, parts.height)).toBeGreaterThanOrEqual(44);
-    expect(s.errorsOf(page)).toEqual([]);
-    await context.close();
-  });
-
-  it('the company background fills the window once instead of repeating as tiles', async () => {
-    const { context, page, shell } = await open();
-    await shell.waitForHash('#/login');
-    await signIn(page, REP);
-    await shell.waitForHash('#/');
-    const backdrop = await page.evaluate(() => {
-      const holders = [document.body, document.documentElement, ...document.querySelectorAll('body *')].filter((e) =>
-        getComputedStyle(e).backgroundImage.includes('data:image/png;base64,'),
-      );
-      return holders.map((e) => {
-        const style = getComputedStyle(e);
-        const box = e.getBoundingClientRect();
-        return { repeat: style.backgroundRepeat, size: style.backgroundSize, covers: box.width >= window.innerWidth && box.height >= window.innerHeight };
-      });
-    });
-    expect(backdrop).toEqual([{ repeat: 'no-repeat', size: 'cover', covers: true }]);
     expect(s.errorsOf(page)).toEqual([]);
     await context.close();
   });

@@ -79,11 +79,26 @@ export class ShellPage {
     return this.page.evaluate(() => (window.history.state as { quintrelNavigation?: { state?: unknown } } | null)?.quintrelNavigation?.state);
   }
 
-  /** Waits until the page's background is the company's image (`shown`) or none. */
+  /** Waits until the company's image is a background on the page (`shown`) or nowhere. */
   async waitForCompanyBackground(shown: boolean): Promise<void> {
     await this.page.waitForFunction(
-      (want) => document.body.style.backgroundImage.startsWith('url("data:image/png;base64,') === want && (want || document.body.style.backgroundImage === ''),
+      (want) =>
+        [document.documentElement, ...document.querySelectorAll('*')].some((e) => getComputedStyle(e).backgroundImage.includes('url("data:image/png;base64,')) ===
+        want,
       shown,
+    );
+  }
+
+  /** How each element that carries the company's image as its background draws it. */
+  companyBackgrounds(): Promise<{ repeat: string; size: string; coversWindow: boolean }[]> {
+    return this.page.evaluate(() =>
+      [document.documentElement, ...document.querySelectorAll('*')]
+        .filter((e) => getComputedStyle(e).backgroundImage.includes('url("data:image/png;base64,'))
+        .map((e) => {
+          const style = getComputedStyle(e);
+          const box = e.getBoundingClientRect();
+          return { repeat: style.backgroundRepeat, size: style.backgroundSize, coversWindow: box.width >= window.innerWidth && box.height >= window.innerHeight };
+        }),
     );
   }
 
