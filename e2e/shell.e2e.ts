@@ -319,7 +319,7 @@ describe('offline', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ])('logging out with no connection asks first and says what follows; staying keeps the user signed in (%s)', async (name, viewport) => {
+  ])('logging out with no connection asks first and says what follows, which holds; staying keeps the user signed in (%s)', async (name, viewport) => {
     const { context, page, shell } = await open(viewport);
     await shell.waitForHash('#/login');
     await signIn(page, REP);
@@ -330,7 +330,8 @@ describe('offline', () => {
     await shell.choose('LOGOUT');
     await shell.signOutPrompt.waitFor();
     await shell.offlineIndicator.waitFor();
-    await expect(shell.signOutPrompt.innerText()).resolves.toContain('you can log in again only with a connection');
+    // The representative signed in online on this device, which can check the password with no connection.
+    await expect(shell.signOutPrompt.innerText()).resolves.toContain('You can log in again on this device without a connection');
     await expect(shell.signOutPrompt.innerText()).resolves.toContain('Nothing is waiting to be submitted on this device.');
     await page.screenshot({ path: `test-results/shell-offline-logout-${name}.png` });
 
@@ -354,6 +355,10 @@ describe('offline', () => {
     await shell.logOutButton.click();
     await shell.waitForHash('#/login');
     expect(await shell.menuButton.count()).toBe(0);
+    // What the question said: the same user logs in again with no connection.
+    await signIn(page, REP);
+    await shell.waitForHash('#/');
+    await shell.waitForTitle('Welcome Thandi Nkosi');
     expect(errorsBesidesOffline(page)).toEqual([]);
     await context.close();
   });

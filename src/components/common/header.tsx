@@ -15,10 +15,10 @@ import { SignOutModal } from './signOutModal';
 import { useStore } from './useStore';
 
 /** The layer of the side menu. */
-export const MENU_LAYER = 'menu';
+const MENU_LAYER = 'menu';
 
 /** Who the header and menu name: the full name, or the user name where the record gives none. */
-export function signedInName(fullName: string | undefined, username: string): string {
+function signedInName(fullName: string | undefined, username: string): string {
   return fullName?.trim() || username;
 }
 
@@ -40,6 +40,11 @@ export function Header() {
   const title = useStore(util, () => util.screenData.title);
   const offline = useStore(util.connection, () => util.connection.isOffline());
   const pending = useStore(pendingWork, () => pendingWork.counts());
+  const canSignInOffline = useStore(userStore, () => {
+    // Only the device's last user, whose password the device can check, logs in with no connection.
+    const saved = userStore.getOfflineSignIn();
+    return saved !== null && saved.user.id !== undefined && saved.user.id !== null && String(saved.user.id) === String(userStore.getID());
+  });
   const [brokenLogo, setBrokenLogo] = useState<string | null>(null);
   // The menu is a layer over the screen: Back closes it, and any navigation from it replaces it.
   const menuOpen = location.layer === MENU_LAYER;
@@ -82,7 +87,13 @@ export function Header() {
         checkingConnection={signOut.checking}
         onLogout={signOut.start}
       />
-      <SignOutModal opened={signOut.asking} pending={pending} onSignOut={signOut.confirm} onStay={signOut.cancel} />
+      <SignOutModal
+        opened={signOut.asking}
+        pending={pending}
+        canSignInOffline={canSignInOffline}
+        onSignOut={signOut.confirm}
+        onStay={signOut.cancel}
+      />
     </>
   );
 }

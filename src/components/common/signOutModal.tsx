@@ -8,6 +8,8 @@ export interface SignOutModalProps {
   opened: boolean;
   /** What this device holds that is not yet submitted. */
   pending: PendingCounts;
+  /** The device keeps what this user needs to log in again with no connection. */
+  canSignInOffline: boolean;
   onSignOut: () => void;
   onStay: () => void;
 }
@@ -17,7 +19,7 @@ export interface SignOutModalProps {
  * what follows, and what stays on the device. Staying is the first choice;
  * Escape, a tap outside and Back all stay.
  */
-export function SignOutModal({ opened, pending, onSignOut, onStay }: SignOutModalProps) {
+export function SignOutModal({ opened, pending, canSignInOffline, onSignOut, onStay }: SignOutModalProps) {
   const waiting = describePendingWork(pending);
   return (
     <Modal
@@ -31,7 +33,9 @@ export function SignOutModal({ opened, pending, onSignOut, onStay }: SignOutModa
     >
       <Stack gap="md">
         <Text size="md">
-          Quintrel cannot reach your company&apos;s server. Once you have logged out, you can log in again only with a connection.
+          {canSignInOffline
+            ? "Quintrel cannot reach your company's server. You can log in again on this device without a connection, with the same email and password; anybody else can log in only with a connection."
+            : "Quintrel cannot reach your company's server. Once you have logged out, you can log in again only with a connection."}
         </Text>
         {waiting ? (
           <Text size="md">
