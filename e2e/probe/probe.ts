@@ -9,23 +9,15 @@ import { makeProducts } from './products';
 
 installPlatform(webPlatform());
 
-interface LongTasks {
-  stop(): number;
-}
+/** Collects garbage, with Chromium started with --js-flags=--expose-gc. */
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-function watchLongTasks(): LongTasks {
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  return {
-    stop() {
-      for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
-      observer.disconnect();
-      return longest;
-    },
-  };
+/** The catalogue the benchmark works on: made for the floor and the write, or read back for the check. */
+let held: unknown;
+
+function prepared(): unknown {
+  if (held === undefined) throw new Error('Nothing was prepared');
+  return held;
 }
 
 const probe = {
@@ -38,41 +30,57 @@ const probe = {
   get: (key: string) => persistentStorage.get(key),
   getMany: (keys: string[]) => persistentStorage.get(keys),
   diagnostics: () => platform().diagnostics,
+  /** Writes the catalogue of refresh `edition` under `products`, made here so that it need not cross from the test. */
+  setCatalogue: (count: number, edition: number) => persistentStorage.set('products', makeProducts(count, edition)),
+  /** Which of `editions` the stored catalogue is, to the byte; null when it is none of them or missing. */
+  async storedCatalogue(count: number, editions: readonly number[]): Promise<number | null> {
+    const stored = (await persistentStorage.get('products')) as Record<string, unknown> | undefined;
+    if (stored === undefined) return null;
+    // The first product names the one edition worth comparing in full.
+    const first = JSON.stringify(stored['1']);
+    const edition = editions.find((e) => JSON.stringify(makeProducts(1, e)['1']) === first);
+    return edition !== undefined && JSON.stringify(stored) === JSON.stringify(makeProducts(count, edition)) ? edition : null;
+  },
   /**
-   * Times one write and read back of a product map, and the plain JSON round
-   * trip of it. With Chromium started with --js-flags=--expose-gc, each of the
-   * three starts on a collected heap, so none pays for the garbage of another.
+   * The steps of the bulk-store benchmark. The benchmark collects garbage
+   * (`collect`) between them, outside the timed and traced steps, so that no
+   * step pays for another's garbage.
    */
-  async benchProducts(count: number) {
-    const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
-    const products = makeProducts(count);
-    const bytes = JSON.stringify(products).length;
-    collect();
-    let t = performance.now();
-    const text = JSON.stringify(products);
-    JSON.parse(text);
-    const floorMs = performance.now() - t;
-
-    // Let the page settle so that the long-task figures are ours.
-    collect();
-    await new Promise((r) => setTimeout(r, 50));
-    let tasks = watchLongTasks();
-    t = performance.now();
-    await persistentStorage.set('products', products);
-    const writeMs = performance.now() - t;
-    await new Promise((r) => setTimeout(r, 50));
-    const writeLongestTaskMs = tasks.stop();
-
-    collect();
-    await new Promise((r) => setTimeout(r, 50));
-    tasks = watchLongTasks();
-    t = performance.now();
-    const back = (await persistentStorage.get('products')) as Record<string, unknown>;
-    const readMs = performance.now() - t;
-    await new Promise((r) => setTimeout(r, 50));
-    const readLongestTaskMs = tasks.stop();
-    if (JSON.stringify(back) !== text) throw new Error('The products did not come back as they were written');
-    return { count, bytes, floorMs, writeMs, readMs, writeLongestTaskMs, readLongestTaskMs };
+  bench: {
+    collect,
+    /** Makes the catalogue of refresh `edition` for the steps below; not timed. */
+    prepare(count: number, edition: number): { bytes: number } {
+      held = makeProducts(count, edition);
+      return { bytes: JSON.stringify(held).length };
+    },
+    /** The plain JSON round trip of the prepared catalogue: the floor the store is held to. */
+    floor(): number {
+      const value = prepared();
+      const t = performance.now();
+      JSON.parse(JSON.stringify(value));
+      return performance.now() - t;
+    },
+    /** Writes the prepared catalogue over whatever is stored, and lets it go. */
+    async write(): Promise<number> {
+      const value = prepared();
+      const t = performance.now();
+      await persistentStorage.set('products', value);
+      const ms = performance.now() - t;
+      held = undefined;
+      return ms;
+    },
+    /** Reads the catalogue back and holds it for `check`. */
+    async read(): Promise<number> {
+      const t = performance.now();
+      held = await persistentStorage.get('products');
+      return performance.now() - t;
+    },
+    /** Checks what `read` found against the edition that should be there, and lets it go. */
+    check(count: number, edition: number): void {
+      const back = JSON.stringify(prepared());
+      held = undefined;
+      if (back !== JSON.stringify(makeProducts(count, edition))) throw new Error(`The products did not come back as edition ${edition} was written`);
+    },
   },
 };
 

@@ -1,0 +1,265 @@
+/**
+ * What every benchmark case shares: Chromium on a fresh on-disk profile, the
+ * probe page, the main thread's tasks read from a performance trace, the
+ * pairing of each measure with its own floor, and the one table printed at
+ * the end.
+ *
+ * The rules a case follows, so that its figures mean what they say:
+ * - every run works on a new value, never one the store already holds;
+ * - caches are cold where a user's would be: a read runs in a fresh page
+ *   with a fresh worker, so nothing of the write is still in memory;
+ * - a ratio is taken per run against a floor measured in that same run, and
+ *   the table shows the median of those ratios with their spread.
+ */
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/support/chromium';
+import { serveStatic } from '../e2e/support/staticServer';
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Lets the probe collect garbage between the timed steps.
+  '--js-flags=--expose-gc',
+];
+
+/** What a traced step gave, with its longest main-thread task and what it wrote. */
+export interface Traced<T> {
+  value: T;
+  longestTaskMs: number;
+  /** Bytes the page's renderer process wrote to files during the step, where the system tells. */
+  writtenBytes: number | undefined;
+}
+
+/** One open probe page: the app's real bulk store, driven from here. */
+export interface ProbePage {
+  readonly page: Page;
+  /** Runs `step` with a performance trace of the page's main thread. */
+  traced<T>(step: () => Promise<T>): Promise<Traced<T>>;
+  close(): Promise<void>;
+}
+
+/** A fresh device: its own browser profile on disk, so its own origin-private file system. */
+export interface Profile {
+  /** A fresh page on this profile's storage, with its bulk store open on SQLite. */
+  openProbe(): Promise<ProbePage>;
+  close(): Promise<void>;
+}
+
+export interface Bench {
+  newProfile(): Promise<Profile>;
+  close(): Promise<void>;
+}
+
+export async function startBench(): Promise<Bench> {
+  const probeDir = fileURLToPath(new URL('../dist-probe', import.meta.url));
+  if (!existsSync(join(probeDir, 'index.html'))) throw new Error('dist-probe/ is missing: run `npm run build:probe` first');
+  const server = await serveStatic({ '/probe/': probeDir });
+  const profiles = new Set<Profile>();
+  return {
+    async newProfile() {
+      const dir = mkdtempSync(join(tmpdir(), 'quintrel-bench-'));
+      let context: BrowserContext;
+      try {
+        context = await chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, args: ARGS });
+      } catch (error) {
+        rmSync(dir, { recursive: true, force: true });
+        throw error;
+      }
+      const profile: Profile = {
+        openProbe: () => openProbe(context, `${server.origin}/probe/`),
+        async close() {
+          profiles.delete(profile);
+          try {
+            await context.close();
+          } finally {
+            rmSync(dir, { recursive: true, force: true });
+          }
+        },
+      };
+      profiles.add(profile);
+      return profile;
+    },
+    async close() {
+      for (const profile of [...profiles]) await profile.close();
+      await server.close();
+    },
+  };
+}
+
+async function openProbe(context: BrowserContext, url: string): Promise<ProbePage> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+  await page.goto(url);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  const opened = await page.evaluate(() => window.probe.open());
+  if (opened.engine !== 'sqlite') throw new Error(`The bulk store opened on ${opened.engine ?? 'nothing'}, not SQLite`);
+  const cdp = await context.newCDPSession(page);
+  const pid = await rendererOf(cdp);
+  return {
+    page,
+    traced: (step) => traced(cdp, pid, step),
+    async close() {
+      await cdp.detach();
+      await page.close();
+    },
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: { processId: number; isOutermostMainFrame?: boolean }[] } };
+}
+
+async function trace(cdp: CDPSession, step: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  try {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline'], excludedCategories: ['*'] },
+    });
+    try {
+      await step();
+    } finally {
+      const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await complete;
+    }
+    return events;
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+  }
+}
+
+/** The renderer process of the page's main frame, as a trace names it. */
+async function rendererOf(cdp: CDPSession): Promise<number> {
+  const events = await trace(cdp, async () => {});
+  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
+  const frames = started?.args?.data?.frames ?? [];
+  const pid = (frames.find((f) => f.isOutermostMainFrame) ?? frames[0])?.processId;
+  if (pid === undefined) throw new Error('The trace does not name the page\'s renderer');
+  return pid;
+}
+
+/**
+ * Traces the main thread's tasks while `step` runs. Every task is timed, not
+ * only the ones of 50 ms and more that the long-task observer sees.
+ */
+async function traced<T>(cdp: CDPSession, pid: number, step: () => Promise<T>): Promise<Traced<T>> {
+  let value: T | undefined;
+  const before = writtenBytesOf(pid);
+  const events = await trace(cdp, async () => {
+    value = await step();
+  });
+  const after = writtenBytesOf(pid);
+  const main = events.find((e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain');
+  const durations = events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main !== undefined && e.pid === pid && e.tid === main.tid)
+    .map((e) => (e.dur ?? 0) / 1000);
+  if (durations.length === 0) throw new Error('The trace holds no task of the page\'s main thread');
+  return {
+    value: value as T,
+    longestTaskMs: Math.max(...durations),
+    writtenBytes: before === undefined || after === undefined ? undefined : after - before,
+  };
+}
+
+/** `write_bytes` of /proc/<pid>/io, what the process has had written to storage; undefined where the system does not tell. */
+function writtenBytesOf(pid: number): number | undefined {
+  try {
+    const line = readFileSync(`/proc/${pid}/io`, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('write_bytes:'));
+    return line === undefined ? undefined : Number(line.slice('write_bytes:'.length));
+  } catch {
+    return undefined;
+  }
+}
+
+export interface Summary {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function summarise(values: readonly number[]): Summary {
+  if (values.length === 0) throw new Error('Nothing to summarise');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  return { median, min: sorted[0] as number, max: sorted[sorted.length - 1] as number };
+}
+
+/** Each run's measure over the floor measured in the same run. */
+export function paired(measures: readonly number[], floors: readonly number[]): number[] {
+  if (measures.length !== floors.length) throw new Error('Every measure needs the floor of its own run');
+  return measures.map((value, i) => value / (floors[i] as number));
+}
+
+export type Unit = 'ms' | 'x' | 'MB';
+
+/** A limit on one row: on the median of its runs, or on the worst run. */
+export interface Limit {
+  on: 'median' | 'worst';
+  max: number;
+}
+
+export interface Row {
+  name: string;
+  unit: Unit;
+  values: readonly number[];
+  limit?: Limit;
+}
+
+export function passes(row: Row): boolean {
+  if (!row.limit) return true;
+  const { median, max } = summarise(row.values);
+  return (row.limit.on === 'median' ? median : max) <= row.limit.max;
+}
+
+function figure(value: number, unit: Unit): string {
+  if (unit === 'x') return value.toFixed(2);
+  if (unit === 'MB') return value.toFixed(1);
+  return String(Math.round(value));
+}
+
+/** The rows of all cases as one table, with each limit's verdict. */
+export function formatTable(rows: readonly Row[]): string {
+  const header = ['Measure', 'Median', 'Spread (min-max)', 'Limit', ''];
+  const lines = rows.map((row) => {
+    const { median, min, max } = summarise(row.values);
+    const limit = row.limit ? `${row.limit.on} <= ${figure(row.limit.max, row.unit)} ${row.unit}` : '';
+    return [
+      row.name,
+      `${figure(median, row.unit)} ${row.unit}`,
+      `${figure(min, row.unit)}-${figure(max, row.unit)} ${row.unit}`,
+      limit,
+      row.limit ? (passes(row) ? 'PASS' : 'FAIL') : '',
+    ];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((line) => (line[i] as string).length)));
+  const format = (cells: string[]) =>
+    cells
+      .map((cell, i) => (i === 1 || i === 2 ? cell.padStart(widths[i] as number) : cell.padEnd(widths[i] as number)))
+      .join('  ')
+      .trimEnd();
+  return [format(header), format(widths.map((w) => '-'.repeat(w))), ...lines.map(format)].join('\n');
+}
+
+/** One benchmark: it runs its steps, `runs` times, and gives back its rows for the table. */
+export interface BenchCase {
+  run(bench: Bench, runs: number): Promise<Row[]>;
+}
