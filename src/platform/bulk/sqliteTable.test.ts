@@ -60,23 +60,52 @@ describe('SqliteTable', () => {
     db.close();
   });
 
-  it('takes over a database of the first layout with its data', () => {
+  it.each([
+    {
+      layout: 'the first layout, small pages and no cuts',
+      sql: [`PRAGMA page_size = 4096;`, `CREATE TABLE ${TABLE} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);`],
+      rows: [
+        ['user', '{"id":1}'],
+        ['products', '{"1":{"a":1},"2":{"b":2}}'],
+      ],
+    },
+    {
+      layout: 'the key as primary key, with cuts',
+      sql: [`CREATE TABLE ${TABLE} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, cuts TEXT);`],
+      rows: [
+        ['user', '{"id":1}', null],
+        ['products', '{"1":{"a":1},"2":{"b":2}}', '[13]'],
+      ],
+    },
+  ])('takes over a database of $layout with its data', ({ sql, rows }) => {
     const db = freshDb();
-    db.exec([
-      'PRAGMA page_size = 4096;',
-      `CREATE TABLE ${TABLE} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);`,
-      'PRAGMA user_version = 1;',
-    ]);
-    db.exec({ sql: `INSERT INTO ${TABLE} (key, value) VALUES (?, ?), (?, ?)`, bind: ['user', '{"id":1}', 'products', '{"1":{"a":1},"2":{"b":2}}'] });
-    expect(db.selectValue('PRAGMA page_size')).toBe(4096);
+    db.exec([...sql, 'PRAGMA user_version = 1;']);
+    for (const row of rows) db.exec({ sql: `INSERT INTO ${TABLE} VALUES (${row.map(() => '?').join(', ')})`, bind: row });
 
     const table = new SqliteTable(sqlite3, db, TABLE, 1);
     expect(db.selectValue('PRAGMA page_size')).toBe(PAGE_SIZE);
     expect(table.getMany(['user', 'products'])).toEqual(['{"id":1}', '{"1":{"a":1},"2":{"b":2}}']);
-    expect(stored(table, 'products')?.cuts).toBeUndefined();
-    // And it writes to it as to a new one.
+    expect(stored(table, 'products')?.cuts).toEqual(rows[1]?.[2] ? [13] : undefined);
+    expect(db.selectValue(`SELECT count(*) FROM pragma_index_list('${TABLE}') WHERE origin = 'pk'`)).toBe(0);
+    // And it writes to it as to a new one, keeping one row a key.
     expect(table.setMany([['user', '{"id":2}']])).toEqual([null]);
-    expect(table.getMany(['user'])).toEqual(['{"id":2}']);
+    expect(table.getMany(['user', 'products'])).toEqual(['{"id":2}', '{"1":{"a":1},"2":{"b":2}}']);
+    expect(db.selectValue(`SELECT count(*) FROM ${TABLE}`)).toBe(2);
+    db.close();
+  });
+
+  it('keeps a table of the old layout, written in place, where there is no room to rebuild it', () => {
+    const db = freshDb();
+    const big = (n: number) => JSON.stringify({ n, pad: 'x'.repeat(300000) });
+    db.exec([`PRAGMA page_size = ${PAGE_SIZE};`, `CREATE TABLE ${TABLE} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, cuts TEXT);`]);
+    db.exec({ sql: `INSERT INTO ${TABLE} (key, value) VALUES (?, ?)`, bind: ['products', big(1)] });
+    // Room for a few more pages, not for a second copy of the catalogue.
+    db.exec(`PRAGMA max_page_count = ${Number(db.selectValue('PRAGMA page_count')) + 2};`);
+
+    const table = new SqliteTable(sqlite3, db, TABLE, 1);
+    expect(table.getMany(['products'])).toEqual([big(1)]);
+    expect(table.setMany([['products', big(2)]])).toEqual([null]);
+    expect(table.getMany(['products'])).toEqual([big(2)]);
     db.close();
   });
 
@@ -112,7 +141,8 @@ describe('SqliteTable', () => {
     const db = freshDb();
     const table = new SqliteTable(sqlite3, db, TABLE, 1);
     table.setMany([['refused', '"old"']]);
-    db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON ${TABLE} WHEN NEW.key = 'refused' BEGIN SELECT RAISE(ABORT, 'refused by test'); END;`);
+    // Refused once the new row is in, so that the write is undone halfway.
+    db.exec(`CREATE TRIGGER refuse BEFORE DELETE ON ${TABLE} WHEN OLD.key = 'refused' BEGIN SELECT RAISE(ABORT, 'refused by test'); END;`);
     const outcomes = table.setMany([
       ['a', '1'],
       ['refused', '"new"'],
@@ -133,15 +163,26 @@ describe('SqliteTable', () => {
     db.close();
   });
 
-  it('replaces a large value without growing the file beyond two copies', () => {
+  it('writes a replacement of the same size into fresh pages and frees the old ones, so that none is journaled', () => {
     const db = freshDb();
     const table = new SqliteTable(sqlite3, db, TABLE, 1);
-    const big = (n: number) => JSON.stringify(Array.from({ length: 4000 }, (_, i) => ({ i, n, pad: 'x'.repeat(200) })));
-    const size = big(0).length;
-    for (let n = 0; n < 6; n++) expect(table.setMany([['products', big(n)]])).toEqual([null]);
-    expect(table.getMany(['products'])).toEqual([big(5)]);
-    const fileBytes = Number(db.selectValue('PRAGMA page_count')) * PAGE_SIZE;
-    expect(fileBytes).toBeLessThan(2 * size + 8 * PAGE_SIZE);
+    // Editions of one length: changed in place, every page would be copied to the journal first.
+    const edition = (n: number) => JSON.stringify(Array.from({ length: 4000 }, (_, i) => ({ i, n, pad: 'x'.repeat(200) })));
+    const pages = Math.ceil(edition(0).length / PAGE_SIZE);
+    const count = (pragma: string) => Number(db.selectValue(`PRAGMA ${pragma}`));
+    table.setMany([['products', edition(0)]]);
+    const firstPages = count('page_count');
+
+    table.setMany([['products', edition(1)]]);
+    expect(count('freelist_count')).toBeGreaterThanOrEqual(pages);
+    const twoCopies = count('page_count');
+    expect(twoCopies).toBeGreaterThanOrEqual(firstPages + pages);
+    // Later editions take the pages the one before freed: the file keeps room for two copies, no more.
+    for (let n = 2; n < 6; n++) expect(table.setMany([['products', edition(n)]])).toEqual([null]);
+    expect(count('page_count')).toBe(twoCopies);
+    expect(count('freelist_count')).toBeGreaterThanOrEqual(pages);
+    expect(table.getMany(['products'])).toEqual([edition(5)]);
+    expect(db.selectValue(`SELECT count(*) FROM ${TABLE}`)).toBe(1);
     db.close();
   });
 });

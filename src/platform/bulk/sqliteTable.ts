@@ -14,10 +14,18 @@
  * is one transaction; when it returns, the journal has been synced, the
  * database synced and the journal truncated and synced, so the new value
  * survives a reload or a crash, and a crash before that point leaves a hot
- * journal that puts the previous value back on the next open. A replaced
- * value's pages go to the free list and the next large write takes them;
- * pages that were free when a transaction began need no journal copy, so
- * replacing a catalogue writes it once, not twice.
+ * journal that puts the previous value back on the next open.
+ *
+ * Writing once: a write inserts the new value as a row of its own and only
+ * then deletes the key's older row, both in one transaction. So the new
+ * value goes into pages that were free when the transaction began (those
+ * the write before let go of) or that lie beyond the end of the file, and
+ * SQLite journals neither: replacing a catalogue writes it once. Changing
+ * the row in place would overwrite the old value's own pages, each of which
+ * must first be copied to the journal: the catalogue written twice. The
+ * price is room for two copies in the file. The key is therefore indexed
+ * but not unique; between transactions each key has one row, and a read
+ * takes the newest.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { PairOutcome } from './contract';
@@ -49,6 +57,8 @@ function describe(error: unknown): string {
 
 export class SqliteTable {
   private readonly table: string;
+  /** A table of the old layout that could not be rebuilt: its rows are changed in place. */
+  private readonly inPlace: boolean;
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder();
 
@@ -66,13 +76,37 @@ export class SqliteTable {
     // made with smaller pages is rebuilt with large ones once.
     db.exec(`PRAGMA page_size = ${PAGE_SIZE};`);
     db.exec(['PRAGMA journal_mode = TRUNCATE;', 'PRAGMA synchronous = FULL;']);
-    db.exec(`CREATE TABLE IF NOT EXISTS ${this.table} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, cuts TEXT);`);
+    db.exec(`CREATE TABLE IF NOT EXISTS ${this.table} (key TEXT NOT NULL, value TEXT NOT NULL, cuts TEXT);`);
     // Tables made before the cuts were kept get the column; their rows have none.
     const columns = db.selectValues(`SELECT name FROM pragma_table_info('${this.table}')`);
     if (!columns.includes('cuts')) db.exec(`ALTER TABLE ${this.table} ADD COLUMN cuts TEXT;`);
+    // Tables made with the key as their primary key can only change a row in
+    // place: they are rebuilt once with the key indexed instead. Where that
+    // fails (no room for the copy) the table is kept and written in place as
+    // before, and a later start tries again.
+    const keyed = db.selectValue(`SELECT count(*) FROM pragma_index_list('${this.table}') WHERE origin = 'pk'`) !== 0;
+    this.inPlace = keyed && !this.rebuilt();
+    if (!this.inPlace) db.exec(`CREATE INDEX IF NOT EXISTS ${this.table}_key ON ${this.table} (key);`);
     if (Number(db.selectValue('PRAGMA page_size')) !== PAGE_SIZE) db.exec('VACUUM;');
     const current = Number(db.selectValue('PRAGMA user_version') ?? 0);
     if (current < version) db.exec(`PRAGMA user_version = ${Math.trunc(version)};`);
+  }
+
+  private rebuilt(): boolean {
+    const next = `${this.table}_next`;
+    try {
+      this.db.transaction('IMMEDIATE', (db) => {
+        db.exec([
+          `CREATE TABLE ${next} (key TEXT NOT NULL, value TEXT NOT NULL, cuts TEXT);`,
+          `INSERT INTO ${next} (key, value, cuts) SELECT key, value, cuts FROM ${this.table} ORDER BY rowid;`,
+          `DROP TABLE ${this.table};`,
+          `ALTER TABLE ${next} RENAME TO ${this.table};`,
+        ]);
+      });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -81,7 +115,7 @@ export class SqliteTable {
    */
   readEach(keys: readonly string[], visit: (index: number, found: StoredText | undefined) => void): void {
     const { capi, wasm } = this.sqlite3;
-    const stmt = this.db.prepare(`SELECT value, cuts FROM ${this.table} WHERE key = ?`);
+    const stmt = this.db.prepare(`SELECT value, cuts FROM ${this.table} WHERE key = ? ORDER BY rowid DESC LIMIT 1`);
     try {
       keys.forEach((key, index) => {
         stmt.bind([key]);
@@ -106,7 +140,6 @@ export class SqliteTable {
   /** Writes each pair in its own transaction; one failure leaves the others written. */
   writeEach(pairs: readonly (readonly [string, Utf8Value])[]): PairOutcome[] {
     const { capi, wasm } = this.sqlite3;
-    const sql = `INSERT INTO ${this.table} (key, value, cuts) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, cuts = excluded.cuts`;
     return pairs.map(([key, value]) => {
       let ptr = 0;
       try {
@@ -122,19 +155,24 @@ export class SqliteTable {
         }
         this.db.exec('BEGIN IMMEDIATE;');
         try {
-          const stmt = this.db.prepare(sql);
+          const insert = this.db.prepare(
+            `INSERT INTO ${this.table} (key, value, cuts) VALUES (?, ?, ?)` +
+              (this.inPlace ? ' ON CONFLICT(key) DO UPDATE SET value = excluded.value, cuts = excluded.cuts' : ''),
+          );
           try {
-            stmt.bind(1, key);
-            stmt.bind(3, cuts);
+            insert.bind(1, key);
+            insert.bind(3, cuts);
             // SQLite owns the buffer from here, whether the bind works or not.
             const text = ptr;
             ptr = 0;
-            const rc = capi.sqlite3_bind_text(stmt, 2, text, size, capi.SQLITE_WASM_DEALLOC);
+            const rc = capi.sqlite3_bind_text(insert, 2, text, size, capi.SQLITE_WASM_DEALLOC);
             if (rc !== capi.SQLITE_OK) throw new Error(capi.sqlite3_js_rc_str(rc) ?? `SQLite error ${rc}`);
-            stmt.step();
+            insert.step();
           } finally {
-            stmt.finalize();
+            insert.finalize();
           }
+          // Only now is the old value let go of: see the top of this file.
+          if (!this.inPlace) this.db.exec({ sql: `DELETE FROM ${this.table} WHERE key = ? AND rowid <> last_insert_rowid()`, bind: [key] });
           this.db.exec('COMMIT;');
         } catch (error) {
           if (this.db.isOpen() && !capi.sqlite3_get_autocommit(this.db)) this.db.exec('ROLLBACK;');
