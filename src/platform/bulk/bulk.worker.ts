@@ -13,7 +13,7 @@ import type { BulkConfig, BulkEngineName, PairOutcome } from './contract';
 import { IndexedDbTable } from './indexedDbTable';
 import { SLICE_CHARS, sliceJsonBytes } from './jsonSlices';
 import { BULK_FILES_LOCK, type GetEntry, type SetEntry, type WorkerEngineName, type WorkerReply, type WorkerRequest } from './protocol';
-import { SqliteTable, type StoredText, type Utf8Value } from './sqliteTable';
+import { SqliteTable, utf8, type StoredText, type Utf8Value } from './sqliteTable';
 
 /** Longest pause between two tries at files that another worker still has open. */
 const BUSY_RETRY_MAX_MS = 1000;
@@ -113,11 +113,11 @@ async function openSqlite(config: BulkConfig, onWaiting: () => void): Promise<Te
   const table = new SqliteTable(sqlite3, db, config.storeName, config.version);
   return {
     name: 'sqlite',
-    accept: (slice) => encoder.encode(slice),
+    accept: utf8,
     write: async (values) =>
       table.writeEach(
         values.map(([key, incoming]): readonly [string, Utf8Value] => {
-          if ('text' in incoming) return [key, { bytes: encoder.encode(incoming.text) }];
+          if ('text' in incoming) return [key, { bytes: utf8(incoming.text) }];
           const { open, close } = incoming.entry;
           return [key, { open, close, slices: incoming.slices as Uint8Array[] }];
         }),

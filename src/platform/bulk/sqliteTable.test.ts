@@ -2,7 +2,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SliceAssembler, sliceJsonBytes, stringifyInSlices } from './jsonSlices';
 import { openNodeSqliteEngine } from './nodeSqlite';
-import { PAGE_SIZE, SqliteTable, type StoredText } from './sqliteTable';
+import { PAGE_SIZE, SqliteTable, utf8, type StoredText } from './sqliteTable';
 
 const TABLE = 'quintrelsalesstorage';
 const encoder = new TextEncoder();
@@ -184,5 +184,19 @@ describe('SqliteTable', () => {
     expect(table.getMany(['products'])).toEqual([edition(5)]);
     expect(db.selectValue(`SELECT count(*) FROM ${TABLE}`)).toBe(1);
     db.close();
+  });
+});
+
+describe('utf8', () => {
+  it.each([
+    ['empty', ''],
+    ['ASCII', '{"name":"Ceylon tea"}'],
+    ['a character beyond ASCII first', 'é and the rest'],
+    ['one at the end', 'the rest and é'],
+    ['three-byte characters', 'R 49,99 € ✓'],
+    ['a surrogate pair', 'tea 😀 bags'],
+    ['a lone surrogate', 'half \ud83d of a pair'],
+  ])('encodes %s as TextEncoder does', (_, text) => {
+    expect(utf8(text)).toEqual(encoder.encode(text));
   });
 });

@@ -51,6 +51,24 @@ export interface StoredText {
   cuts: readonly number[] | undefined;
 }
 
+const encoder = new TextEncoder();
+
+/**
+ * The UTF-8 bytes of `text`. Text that is all ASCII, as JSON mostly is, is
+ * encoded in one pass straight into a buffer of its size, which takes about
+ * half as long as `TextEncoder.encode`; the rest of a text that is not gets
+ * room for three bytes a character.
+ */
+export function utf8(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  const { read, written } = encoder.encodeInto(text, bytes);
+  if (read === text.length) return bytes;
+  const rest = text.slice(read);
+  const whole = new Uint8Array(written + 3 * rest.length);
+  whole.set(bytes.subarray(0, written));
+  return whole.subarray(0, written + encoder.encodeInto(rest, whole.subarray(written)).written);
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -59,7 +77,6 @@ export class SqliteTable {
   private readonly table: string;
   /** A table of the old layout that could not be rebuilt: its rows are changed in place. */
   private readonly inPlace: boolean;
-  private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder();
 
   constructor(
@@ -198,11 +215,11 @@ export class SqliteTable {
 
   /** Writes JSON texts, for engines that make text. */
   setMany(pairs: readonly (readonly [string, string])[]): PairOutcome[] {
-    return this.writeEach(pairs.map(([key, text]) => [key, { bytes: this.encoder.encode(text) }] as const));
+    return this.writeEach(pairs.map(([key, text]) => [key, { bytes: utf8(text) }] as const));
   }
 }
 
-const OPEN_CLOSE = new Map(['{', '}', '[', ']', ','].map((c) => [c, new TextEncoder().encode(c)] as const));
+const OPEN_CLOSE = new Map(['{', '}', '[', ']', ','].map((c) => [c, encoder.encode(c)] as const));
 
 function joined(value: Extract<Utf8Value, { slices: readonly Uint8Array[] }>): Uint8Array[] {
   const pieces: Uint8Array[] = [OPEN_CLOSE.get(value.open) as Uint8Array];
