@@ -9,6 +9,7 @@
  * measured in that run. Exits 0 when every limit holds, 1 when one does not,
  * 2 when the benchmark itself failed or ran out of time.
  */
+import { cpus, loadavg } from 'node:os';
 import { bulkStoreCase } from './bulkStore';
 import { formatTable, passes, startBench, type BenchCase, type Row } from './harness';
 
@@ -26,12 +27,13 @@ async function main(): Promise<boolean> {
   const bench = await startBench();
   const rows: Row[] = [];
   try {
-    console.log(`${runs} runs per case, each size on a fresh on-disk profile\n`);
+    // Other work on the machine widens the spreads: say how busy it was.
+    console.log(`${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, load ${loadavg()[0]?.toFixed(1)}; ${runs} runs per case\n`);
     for (const benchCase of CASES) rows.push(...(await benchCase.run(bench, runs)));
   } finally {
     await bench.close();
   }
-  console.log(`\n${formatTable(rows)}\n`);
+  console.log(`\n${formatTable(rows)}\n\nload at the end ${loadavg()[0]?.toFixed(1)}`);
   const failed = rows.filter((row) => !passes(row));
   console.log(failed.length === 0 ? 'PASS  every limit holds' : `FAIL  ${failed.map((row) => row.name).join('; ')}`);
   return failed.length === 0;
