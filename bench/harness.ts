@@ -233,7 +233,7 @@ export function passes(row: Row): boolean {
 function figure(value: number, unit: Unit): string {
   if (unit === 'x') return value.toFixed(2);
   if (unit === 'MB') return value.toFixed(1);
-  return String(Math.round(value));
+  return value < 10 ? value.toFixed(2) : String(Math.round(value));
 }
 
 /** The rows of all cases as one table, with each limit's verdict. */

@@ -11,9 +11,22 @@
  */
 import { cpus, loadavg } from 'node:os';
 import { bulkStoreCase } from './bulkStore';
+import { runCustomerSearchBench } from './customerSearch';
 import { formatTable, passes, startBench, type BenchCase, type Row } from './harness';
 
-const CASES: BenchCase[] = [bulkStoreCase];
+/** The customer search runs in Node, on its own; its figures join the table here. */
+const customerSearchCase: BenchCase = {
+  async run(_bench, runs) {
+    console.log('');
+    const figures = runCustomerSearchBench(runs, (line) => console.log(line ? `  ${line}` : line));
+    return [
+      { name: 'customer search 2,000: search / floor per keystroke', unit: 'x', values: figures.ratios, limit: { on: 'median', max: 2 } },
+      { name: 'customer search 2,000: slowest keystroke of all runs', unit: 'ms', values: [figures.worstSearchMs], limit: { on: 'worst', max: 16 } },
+    ];
+  },
+};
+
+const CASES: BenchCase[] = [bulkStoreCase, customerSearchCase];
 const DEADLINE_MS = 8 * 60 * 1000;
 
 function option(name: string): string | undefined {
