@@ -24,6 +24,22 @@ export function numberOrTextOrUndefined(value: unknown): number | string | undef
   return typeof value === 'string' ? value : numberOrUndefined(value);
 }
 
+/** A whole number sent as a number or as decimal text ("7", " 07 "); undefined for anything else. */
+export function wholeOrUndefined(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string' || !/^\s*[+-]?\d+\s*$/.test(value)) return undefined;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** A decimal number sent as a number or as text ("12.50"); undefined for anything else. */
+export function decimalOrUndefined(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 /** For each declared (not index-signature) field of T, a check that gives the value in its declared form or undefined. */
 export type FieldChecks<T> = {
   [K in keyof T as string extends K ? never : number extends K ? never : K]-?: (value: unknown) => T[K] | undefined;
