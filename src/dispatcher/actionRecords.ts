@@ -7,6 +7,8 @@ import type { AdminAuditRestriction, AuditDefinition } from '../types/audit';
 import type { AuditAnswer, SubmissionResultMap } from '../types/auditAnswer';
 import type { CallRecord } from '../types/call';
 import type { CustomerRecord, CustomerSearchResult, FieldValues, VisitRecord } from '../types/customer';
+import type { DraftOrder } from '../types/order';
+import type { ProductSearchFilters } from '../types/product';
 import type { CustomFieldData, LoginUserData, PasswordVerifier, UserRecord } from '../types/user';
 
 /** Fields an action queue adds to the records sent while it runs. */
@@ -78,6 +80,17 @@ type SalesRefreshPayload = {
   | { entity: 'currency'; arrCurrencies?: { id: ServerID; name: string; symbol: string; code: string }[] }
 );
 
+/** The search of PRODUCTS_SEARCH_LOCAL and PRODUCTS_SEARCH_SERVER. */
+type ProductSearchPayload = {
+  searchTerm: string;
+  searchPage: number;
+  /** 25 when absent or 0. */
+  searchPageSize?: number;
+  searchFilters?: ProductSearchFilters;
+  /** The customer whose prices, rules and recent products apply; none when absent or not above 0. */
+  customerID?: ServerID;
+};
+
 /**
  * The payload of each action type. A store's `switch (record.actionType)`
  * narrows the record to the payload named here, so a misspelt field is a
@@ -144,11 +157,17 @@ export interface ActionPayloads {
   AUDIT_ANSWER_SAVE: { auditType: AuditType; auditAnswerData: AuditAnswer };
   AUDITS_SUBMIT: { auditsType?: AuditType; submittedIDs?: SubmissionResultMap; failedIDs?: SubmissionResultMap };
   SALES_REFRESH: SalesRefreshPayload;
-  ORDER_SAVE: NoPayload;
-  ORDER_CANCEL: NoPayload;
-  ORDERS_SUBMIT: NoPayload;
-  PRODUCTS_SEARCH_LOCAL: NoPayload;
-  PRODUCTS_SEARCH_SERVER: NoPayload;
+  ORDER_SAVE: { orderData: DraftOrder };
+  ORDER_CANCEL: { orderID: string };
+  /**
+   * On the final record: the orders the server took, those it did not, and
+   * those whose outcome is unknown (no answer: the order may have arrived),
+   * which stay read-only until a later submission confirms them.
+   */
+  ORDERS_SUBMIT: { submittedIDs?: string[]; failedIDs?: string[]; unconfirmedIDs?: string[] };
+  PRODUCTS_SEARCH_LOCAL: ProductSearchPayload;
+  /** On OK the server's page of product entries (`calc_price` set) and its counts. */
+  PRODUCTS_SEARCH_SERVER: ProductSearchPayload & { total?: number; totalPages?: number; resultsData?: unknown[] };
   APP_DATA_SUBMIT: NoPayload;
 }
 
