@@ -7,6 +7,8 @@ import '../stores/callStore';
 import '../stores/customerStore';
 import '../stores/auditStore';
 import '../stores/auditAnswerStore';
+import '../stores/productStore';
+import '../stores/orderStore';
 
 export const initialisationActions = {
   /** Has every store load its data; completes when the asynchronous loads are done. */

@@ -1,0 +1,391 @@
+/**
+ * Orders written on the device until they are submitted, the user's past
+ * orders, and the lists an order refers to.
+ *
+ * | Data | Kept in |
+ * | --- | --- |
+ * | draft orders by id, in the order first stored | settings `orders` |
+ * | past orders by id | settings `pastOrders` |
+ * | last past order refresh, order ids to fetch again | settings `pastOrdersMeta` |
+ * | payment terms, tax classes, carriers, currencies | settings `paymentTerms`, `taxClasses`, `carriers`, `currencies` |
+ * | submission status | memory |
+ * | a running past order refresh's order ids | memory |
+ *
+ * An order whose submission may have reached the server without an answer
+ * is kept read-only (`awaitingConfirmation`) until a later submission
+ * confirms it, so it is neither changed nor cancelled behind the server's
+ * back. Every held order counts as work not yet submitted.
+ */
+import { orderStatuses } from '../constants/orderStatuses';
+import type { ActionRecordOf, DispatchRecord } from '../dispatcher/actionRecords';
+import { platform } from '../platform';
+import {
+  readCarrierMap,
+  readCurrencyMap,
+  readCustomerSalesFields,
+  readDraftOrderMap,
+  readPastOrder,
+  readPastOrderMap,
+  readPaymentTerm,
+  readPaymentTermMap,
+  readSalesCurrency,
+  readTaxClass,
+  readTaxClassMap,
+  type Carrier,
+  type DraftOrder,
+  type OrderSubmission,
+  type PastOrder,
+  type PaymentTerm,
+  type SalesCurrency,
+  type TaxClass,
+} from '../types/order';
+import { readRefreshMeta, type RefreshMeta } from '../types/product';
+import type { Currency } from '../types/user';
+import { util } from '../util';
+import { idKey, sameID, wholeNumber, wholeNumbers } from '../util/serverValues';
+import { SettingsSection } from '../util/settingsSection';
+import { isPlaced, submissionOf, withTotals } from './draftOrders';
+import { pendingWork } from './pendingWork';
+import { Store } from './storeBase';
+
+type SalesRefresh = ActionRecordOf<'SALES_REFRESH'>;
+
+const log = (line: string) => platform().diagnostics.log(line);
+const emptyMeta = (): RefreshMeta => ({ retryIDs: [] });
+const empty = <T>(): Record<string, T> => ({});
+
+/** The entries of a map of records with numeric ids, in ascending id. */
+const byID = <T extends { id: number }>(map: Record<string, T>): T[] => Object.values(map).sort((a, b) => a.id - b.id);
+const lowest = <T extends { id: number }>(map: Record<string, T>): T | undefined => byID(map)[0];
+
+/** A sales list from a refresh: the entries that could be read, by id; the others are logged once. */
+function listOf<T extends { id: number }>(list: readonly unknown[] | undefined, read: (v: unknown) => T | undefined, what: string): Record<string, T> {
+  const map: Record<string, T> = {};
+  let unreadable = 0;
+  for (const raw of list ?? []) {
+    const item = read(raw);
+    if (item) map[String(item.id)] = item;
+    else unreadable++;
+  }
+  if (unreadable > 0) log(`${unreadable} ${what} could not be read and ${unreadable === 1 ? 'was' : 'were'} left out.`);
+  return map;
+}
+
+export class OrderStore extends Store {
+  private orders = empty<DraftOrder>();
+  private pastOrders = empty<PastOrder>();
+  private pastOrdersMeta = emptyMeta();
+  private paymentTerms = empty<PaymentTerm>();
+  private taxClasses = empty<TaxClass>();
+  private carriers = empty<Carrier>();
+  private currencies = empty<SalesCurrency>();
+  private allPastOrderIDs: Set<number> | undefined;
+
+  private readonly ordersSection = new SettingsSection('orders', empty<DraftOrder>, readDraftOrderMap);
+  private readonly pastOrdersSection = new SettingsSection('pastOrders', empty<PastOrder>, readPastOrderMap);
+  private readonly pastOrdersMetaSection = new SettingsSection('pastOrdersMeta', emptyMeta, readRefreshMeta);
+  private readonly paymentTermsSection = new SettingsSection('paymentTerms', empty<PaymentTerm>, readPaymentTermMap);
+  private readonly taxClassesSection = new SettingsSection('taxClasses', empty<TaxClass>, readTaxClassMap);
+  private readonly carriersSection = new SettingsSection('carriers', empty<Carrier>, readCarrierMap);
+  private readonly currenciesSection = new SettingsSection('currencies', empty<SalesCurrency>, readCurrencyMap);
+
+  getNewID = () => `l-${util.uuidv4()}`;
+  getOrders = (): DraftOrder[] => Object.values(this.orders);
+  /** The held draft order; without an id, a fresh one with a new local id, not stored. */
+  getOrder = (id?: string): DraftOrder | undefined => (id === undefined ? this.getFreshOrderObject() : this.orders[id]);
+  isAwaitingConfirmation = (id: string): boolean => this.orders[id]?.awaitingConfirmation === true;
+  getPastOrders = (): PastOrder[] => byID(this.pastOrders);
+  getPastOrder = (id: unknown): PastOrder | undefined => this.pastOrders[idKey(id) ?? ''];
+  getPastOrdersLastRefresh = () => this.pastOrdersMeta.refreshed;
+  getPastOrdersRefreshRetryIDs = () => this.pastOrdersMeta.retryIDs;
+  getPaymentTerms = () => byID(this.paymentTerms);
+  getTaxClasses = () => byID(this.taxClasses);
+  getCarriers = () => byID(this.carriers);
+  getCurrencies = () => byID(this.currencies);
+  getPaymentTerm = (id: unknown): PaymentTerm | undefined => this.paymentTerms[idKey(id) ?? ''];
+  getTaxClass = (id: unknown): TaxClass | undefined => this.taxClasses[idKey(id) ?? ''];
+  getCarrier = (id: unknown): Carrier | undefined => this.carriers[idKey(id) ?? ''];
+  getCurrency = (id: unknown): Currency | undefined => this.currencies[idKey(id) ?? ''];
+  getDefaultPaymentTerm = () => lowest(this.paymentTerms);
+  getDefaultTaxClass = () => lowest(this.taxClasses);
+  getDefaultCarrier = () => lowest(this.carriers);
+  /** The held currency of the id; the company currency when the id is absent or not held. */
+  getCurrencyOrDefault = (id?: unknown): Currency | undefined => this.getCurrency(id) ?? util.getCompanyCurrency();
+
+  /** The customer ids of the draft orders that have one, then, unless told otherwise, of the past orders; repeats kept. */
+  getOrderCustomerIDs(includePastOrders = true): number[] {
+    const ids: number[] = [];
+    const add = (id: unknown) => {
+      const n = wholeNumber(id);
+      if (n !== undefined && n > 0) ids.push(n);
+    };
+    for (const order of Object.values(this.orders)) add(order.customer_id);
+    if (includePastOrders) for (const order of this.getPastOrders()) add(order.customer_id);
+    return ids;
+  }
+
+  getOrderSubmission = (id: string): OrderSubmission | undefined => {
+    const order = this.orders[id];
+    return order && submissionOf(order);
+  };
+
+  /** The submissions of the listed held PLACED orders, in list order; with no list, of every held PLACED order. */
+  getOrderSubmissions(ids: readonly string[] = []): OrderSubmission[] {
+    const orders = ids.length > 0 ? ids.map((id) => this.orders[id]) : Object.values(this.orders);
+    return orders.filter((o): o is DraftOrder => o !== undefined && isPlaced(o)).map(submissionOf);
+  }
+
+  /** A fresh draft order with the given id or a new local id, the company currency and the default lists; not stored. */
+  getFreshOrderObject(id?: string): DraftOrder {
+    const orderID = id ?? this.getNewID();
+    const order: DraftOrder = {
+      id: orderID,
+      hash: orderID,
+      customer_name: '',
+      po: '',
+      review: '',
+      billing_location_id: 0,
+      shipping_location_id: 0,
+      items: [],
+      itemsEdited: false,
+      subtotal: 0,
+      adjustment: 0,
+      shipping: 0,
+      tax: 0,
+      total: 0,
+      subtotal_display: '0.00',
+      adjustment_display: '0.00',
+      shipping_display: '0.00',
+      tax_display: '0.00',
+      total_display: '0.00',
+      status: orderStatuses.INCOMPLETE,
+    };
+    const currency = util.getCompanyCurrency();
+    if (currency) Object.assign(order, { currency_id: currency.id, currency_display_name: currency.name, currency_display_symbol: currency.symbol });
+    const term = this.getDefaultPaymentTerm();
+    if (term) order.payment_terms_id = term.id;
+    const carrier = this.getDefaultCarrier();
+    if (carrier) order.carrier_id = carrier.id;
+    const taxClass = this.getDefaultTaxClass();
+    if (taxClass) order.tax_class_id = taxClass.id;
+    return order;
+  }
+
+  /** Recomputes and stores the totals of the held order. */
+  calculateTotals(id: string): DraftOrder | undefined {
+    const order = this.orders[id];
+    if (!order) return undefined;
+    this.orders = { ...this.orders, [id]: withTotals(order, this.taxClasses) };
+    this.ordersSection.save(this.orders);
+    return this.orders[id];
+  }
+
+  exportData = (): string =>
+    `{"orders":${JSON.stringify(this.orders)},"pastOrders":${JSON.stringify(this.pastOrders)},"pastOrdersMeta":${JSON.stringify(this.pastOrdersMeta)},` +
+    `"paymentTerms":${JSON.stringify(this.paymentTerms)},"taxClasses":${JSON.stringify(this.taxClasses)},` +
+    `"carriers":${JSON.stringify(this.carriers)},"currencies":${JSON.stringify(this.currencies)}}`;
+
+  protected onAction(record: DispatchRecord): void {
+    switch (record.actionType) {
+      case 'INITIALISE':
+        this.load();
+        this.emitChange();
+        break;
+      case 'ORDER_SAVE': {
+        const { orderData } = record;
+        if (this.refuseChange(orderData.id, 'saved')) break;
+        // A copy, with its items: a later change of the screen's object is not taken.
+        const order = withTotals(orderData, this.taxClasses);
+        if (order.items.length > 0) order.itemsEdited = true;
+        this.orders = { ...this.orders, [order.id]: order };
+        this.ordersSection.save(this.orders);
+        this.emitChange();
+        break;
+      }
+      case 'ORDER_CANCEL': {
+        if (this.refuseChange(record.orderID, 'cancelled')) break;
+        const { [record.orderID]: _cancelled, ...rest } = this.orders;
+        this.orders = rest;
+        this.ordersSection.save(this.orders);
+        this.emitChange();
+        break;
+      }
+      case 'ORDERS_SUBMIT':
+        this.onSubmitted(record);
+        this.status = record.actionStatus ?? 'OK';
+        this.emitChange();
+        break;
+      case 'CUSTOMER_REFRESH':
+        if (record.actionStatus === 'OK' || record.actionStatus === 'PARTIAL') this.fillOrders(record);
+        break;
+      case 'SALES_REFRESH':
+        this.onSalesRefresh(record);
+        break;
+      case 'USER_DELETE_DATA':
+        this.clear();
+        this.emitChange();
+        break;
+    }
+  }
+
+  /** An order awaiting confirmation of its submission is read-only. */
+  private refuseChange(id: string, what: string): boolean {
+    if (!this.isAwaitingConfirmation(id)) return false;
+    log(`Order ${id} was not ${what}: it waits for the server to confirm its submission.`);
+    return true;
+  }
+
+  private onSubmitted(record: ActionRecordOf<'ORDERS_SUBMIT'>): void {
+    if (record.actionStatus === 'PENDING') return;
+    const orders = { ...this.orders };
+    if (record.actionStatus === 'OK' || record.actionStatus === 'PARTIAL') for (const id of record.submittedIDs ?? []) delete orders[id];
+    for (const id of record.unconfirmedIDs ?? []) {
+      const order = orders[id];
+      if (order) orders[id] = { ...order, awaitingConfirmation: true };
+    }
+    for (const id of record.failedIDs ?? []) {
+      const order = orders[id];
+      if (order?.awaitingConfirmation) {
+        const { awaitingConfirmation: _refused, ...editable } = order;
+        orders[id] = editable;
+      }
+    }
+    this.orders = orders;
+    this.ordersSection.save(this.orders);
+  }
+
+  /** Puts the refreshed customer into the orders listed for it and renames it in its other orders. */
+  private fillOrders(record: ActionRecordOf<'CUSTOMER_REFRESH'>): void {
+    if (record.customerData === undefined) return;
+    const customer = readCustomerSalesFields(record.customerData);
+    if (!customer) {
+      log(`The refreshed customer ${String(record.customerID)} could not be read; its orders were left as they were.`);
+      return;
+    }
+    const listed = new Set(record.addToOrderIDs ?? []);
+    const orders = { ...this.orders };
+    for (const id of listed) orders[id] ??= this.getFreshOrderObject(id);
+    const currency = listed.size > 0 ? this.getCurrencyOrDefault(customer.default_currency_id) : undefined;
+    for (const [id, held] of Object.entries(orders)) {
+      const isListed = listed.has(id);
+      if (held.awaitingConfirmation || (!isListed && !sameID(held.customer_id, record.customerID))) continue;
+      const order: DraftOrder = { ...held, customer_id: customer.id, customer_name: customer.name };
+      if (isListed) {
+        if (customer.default_lead_time === undefined) delete order.expected_date;
+        else order.expected_date = util.getUnixTimeStartOfDay() + 86400 * customer.default_lead_time;
+        if (order.payment_terms_id === undefined && customer.payment_term !== undefined) order.payment_terms_id = customer.payment_term;
+        order.currency_id = currency?.id;
+        order.currency_display_name = currency?.name;
+        order.currency_display_symbol = currency?.symbol;
+        order.billing_location_id = 0;
+        order.shipping_location_id = 0;
+      }
+      orders[id] = order;
+    }
+    this.orders = orders;
+    this.ordersSection.save(this.orders);
+    this.emitChange();
+  }
+
+  private onSalesRefresh(record: SalesRefresh): void {
+    switch (record.entity) {
+      case 'order':
+        return this.onPastOrders(record);
+      case 'payment_term':
+        if (record.entityStatus !== 'OK') return;
+        this.paymentTerms = listOf(record.arrPaymentTerms, readPaymentTerm, 'payment terms');
+        this.paymentTermsSection.save(this.paymentTerms);
+        return this.emitChange();
+      case 'tax_class':
+        if (record.entityStatus !== 'OK') return;
+        this.taxClasses = listOf(record.arrTaxClasses, readTaxClass, 'tax classes');
+        this.taxClassesSection.save(this.taxClasses);
+        return this.emitChange();
+      case 'carrier':
+        if (record.entityStatus !== 'OK') return;
+        this.carriers = listOf(record.arrCarriers, readPaymentTerm, 'carriers');
+        this.carriersSection.save(this.carriers);
+        return this.emitChange();
+      case 'currency':
+        if (record.entityStatus !== 'OK') return;
+        this.currencies = listOf(record.arrCurrencies, readSalesCurrency, 'currencies');
+        this.currenciesSection.save(this.currencies);
+        return this.emitChange();
+    }
+  }
+
+  /**
+   * Past orders, received one a record. At the end the refresh time and retry
+   * ids move on only when the orders were stored, so that an incremental
+   * refresh never skips orders the device failed to keep.
+   */
+  private onPastOrders(record: Extract<SalesRefresh, { entity: 'order' }>): void {
+    if (record.batchStatus === 'OK' && record.batchOrders) {
+      const pastOrders = { ...this.pastOrders };
+      for (const raw of record.batchOrders) {
+        const order = readPastOrder(raw);
+        if (order) pastOrders[String(order.id)] = order;
+        else log('A past order of a refresh could not be read and was left out.');
+      }
+      this.pastOrders = pastOrders;
+    }
+    if (record.entityStatus === 'PENDING') {
+      if (record.allOrderIDs) {
+        const all = new Set(wholeNumbers(record.allOrderIDs));
+        this.pastOrders = Object.fromEntries(Object.entries(this.pastOrders).filter(([, order]) => all.has(order.id)));
+        this.allPastOrderIDs = all;
+      }
+      return;
+    }
+    const meta: RefreshMeta =
+      record.entityStatus === 'ERROR'
+        ? { ...this.pastOrdersMeta, retryIDs: [...this.pastOrdersMeta.retryIDs] }
+        : { refreshed: record.newLastRefreshTimestamp ?? util.getUnixTimeStartOfDay(), retryIDs: wholeNumbers(record.failedOrderIDs ?? []) };
+    if (this.allPastOrderIDs) {
+      const retry = new Set(meta.retryIDs);
+      for (const id of this.allPastOrderIDs) if (!this.pastOrders[String(id)] && !retry.has(id)) meta.retryIDs.push(id);
+    }
+    this.allPastOrderIDs = undefined;
+    if (this.pastOrdersSection.save(this.pastOrders)) {
+      this.pastOrdersMeta = meta;
+    } else {
+      log('The refreshed past orders could not be stored; the next refresh fetches every past order again.');
+      this.pastOrdersMeta = { retryIDs: meta.retryIDs };
+    }
+    this.pastOrdersMetaSection.save(this.pastOrdersMeta);
+    this.emitChange();
+  }
+
+  /** Reads every section, except one whose last write failed: what is held is newer than what is stored. */
+  private load(): void {
+    const take = <T>(section: SettingsSection<T>, held: T): T => (section.isAhead() ? held : section.load());
+    this.orders = take(this.ordersSection, this.orders);
+    this.pastOrders = take(this.pastOrdersSection, this.pastOrders);
+    this.pastOrdersMeta = take(this.pastOrdersMetaSection, this.pastOrdersMeta);
+    this.paymentTerms = take(this.paymentTermsSection, this.paymentTerms);
+    this.taxClasses = take(this.taxClassesSection, this.taxClasses);
+    this.carriers = take(this.carriersSection, this.carriers);
+    this.currencies = take(this.currenciesSection, this.currencies);
+  }
+
+  private clear(): void {
+    this.orders = {};
+    this.pastOrders = {};
+    this.pastOrdersMeta = emptyMeta();
+    this.paymentTerms = {};
+    this.taxClasses = {};
+    this.carriers = {};
+    this.currencies = {};
+    this.allPastOrderIDs = undefined;
+    this.ordersSection.save(this.orders);
+    this.pastOrdersSection.save(this.pastOrders);
+    this.pastOrdersMetaSection.save(this.pastOrdersMeta);
+    this.paymentTermsSection.save(this.paymentTerms);
+    this.taxClassesSection.save(this.taxClasses);
+    this.carriersSection.save(this.carriers);
+    this.currenciesSection.save(this.currencies);
+  }
+}
+
+export const orderStore = new OrderStore();
+pendingWork.register('orders', orderStore, () => orderStore.getOrders().length);
