@@ -7,7 +7,7 @@ import type { DraftOrder, OrderItem } from '../types/order';
 import { getUnixTimeStartOfDay } from '../util/time';
 import { OrderStore, orderStore } from './orderStore';
 import { pendingWork } from './pendingWork';
-import { anItem, anOrder } from './salesFixtures';
+import { anItem, anOrder } from './sales.testing';
 import './userStore';
 
 let p: TestPlatform;

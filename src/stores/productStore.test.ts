@@ -9,7 +9,7 @@ import type { ProductEntry, ProductSearchFilters } from '../types/product';
 import { getUnixTimeStartOfDay } from '../util/time';
 import { persistentStorage } from './persistentStorage';
 import { ProductStore, productStore } from './productStore';
-import { aProduct, flakyBulkStore, productMap } from './salesFixtures';
+import { aProduct, flakyBulkStore, productMap } from './sales.testing';
 
 // Each test has stores of its own, as each run of the app does.
 appDispatcher.unregister(productStore.dispatchToken);

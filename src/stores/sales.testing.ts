@@ -86,8 +86,8 @@ export function flakyBulkStore(): { opener: BulkEngineOpener; failWritesOf: Set<
   const failWritesOf = new Set<string>();
   const failReads = { on: false };
   const opener: BulkEngineOpener = {
-    async open(config) {
-      const engine = await nodeSqliteOpener().open(config);
+    async open(config, options) {
+      const engine = await nodeSqliteOpener().open(config, options);
       return {
         name: engine.name,
         getMany: (keys) => (failReads.on ? Promise.reject(new Error('disk I/O error')) : engine.getMany(keys)),
