@@ -1,0 +1,464 @@
+/**
+ * The sales actions: the refreshes of the sales reference data (products
+ * incrementally in batches of ten, categories, price lists and product
+ * rules for customers, past orders one a request, payment terms, tax
+ * classes, carriers, currencies), the customers refresh the sales queues
+ * run, the weighted queues that run them in order, the product searches,
+ * and saving and cancelling draft orders.
+ *
+ * Refresh records go through the queue-aware dispatch; searches and order
+ * changes straight to the dispatcher. Requests go one after another, never
+ * two of a refresh at once.
+ */
+import { config } from '../config';
+import { configOptions } from '../constants/configOptions';
+import type { SalesEntity } from '../constants/salesEntities';
+import type { ActionRecordOf } from '../dispatcher/actionRecords';
+import { appDispatcher } from '../dispatcher/appDispatcher';
+import { platform } from '../platform';
+import { describeError } from '../platform/diagnostics/contract';
+import { isRecord } from '../types/check';
+import { readCarrier, readPaymentTerm, readSalesCurrency, readTaxClass, type DraftOrder, type RecordID } from '../types/order';
+import { readIdList, readProductEntry, type ProductSearchFilters } from '../types/product';
+import { util } from '../util';
+import type { QueueEntry } from '../util/actionQueue';
+import { Deferred, OperationResult, type OperationDone, type OperationFailure } from '../util/operation';
+import { wholeNumber, wholeNumbers } from '../util/serverValues';
+import { makeDoAfterAccessCheck } from './accessCheck';
+import { inSequence, request } from './request';
+import { userActions } from './userActions';
+
+/** Products, price lists and product rules are asked for this many ids a request. */
+export const BATCH_SIZE = 10;
+const DEFAULT_PAGE_SIZE = 25;
+
+type Refresh = ActionRecordOf<'SALES_REFRESH'>;
+type RefreshPayload = Refresh extends infer R ? (R extends unknown ? Omit<R, 'actionType' | 'actionStatus'> : never) : never;
+type Result = OperationResult<OperationDone, OperationFailure>;
+type Outcome = { ok: true; value: OperationDone } | { ok: false; reason: OperationFailure };
+
+const send = (record: RefreshPayload) => util.dispatch({ actionType: 'SALES_REFRESH', actionStatus: 'PENDING', ...record });
+const done = (value: OperationDone = {}): Outcome => ({ ok: true, value });
+const failed = (reason: OperationFailure = {}): Outcome => ({ ok: false, reason });
+
+/** Runs the asynchronous body of an operation as its operation result; an unexpected error fails it and is logged. */
+function operation(name: string, body: () => Promise<Outcome>): Result {
+  const op = new Deferred<OperationDone, OperationFailure>();
+  body()
+    .catch((error: unknown): Outcome => {
+      platform().diagnostics.log(`${name} failed: ${describeError(error)}`);
+      return failed();
+    })
+    .then((outcome) => (outcome.ok ? op.resolve(outcome.value) : op.reject(outcome.reason)))
+    .catch((error: unknown) => platform().diagnostics.log(`What followed ${name} failed: ${describeError(error)}`));
+  return op.result;
+}
+
+/** The entries of a reply's list that can be read; the others are left out and logged once. */
+function readEach<T>(list: readonly unknown[], read: (value: unknown) => T | undefined, what: string): T[] {
+  const items: T[] = [];
+  for (const value of list) {
+    const item = read(value);
+    if (item !== undefined) items.push(item);
+  }
+  const left = list.length - items.length;
+  if (left > 0) platform().diagnostics.log(`${left} ${what} from the server could not be read and ${left === 1 ? 'was' : 'were'} left out.`);
+  return items;
+}
+
+function slices<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+const unique = <T>(items: readonly T[]): T[] => [...new Set(items)];
+
+/** The outcome of a batched refresh: OK when every request succeeded, PARTIAL when some did, else ERROR. */
+const outcomeOf = (whole: boolean, some: boolean) => (whole ? 'OK' : some ? 'PARTIAL' : 'ERROR') as 'OK' | 'PARTIAL' | 'ERROR';
+const finish = (status: 'OK' | 'PARTIAL' | 'ERROR', results?: Record<string, unknown>): Outcome =>
+  status === 'ERROR' ? failed() : done({ ...(status === 'PARTIAL' ? { partial: true } : {}), ...(results ? { results } : {}) });
+
+/** `all` and `changed` of an updates reply; undefined when `all` is no list. */
+function readUpdates(results: unknown): { all: number[]; changed: number[] } | undefined {
+  if (!isRecord(results)) return undefined;
+  const all = readIdList(results.all);
+  return all && { all: unique(all), changed: readIdList(results.changed) ?? [] };
+}
+
+/** The ids an incremental refresh asks for: everything the first time, else the changed ones and the retry ids still listed. */
+function idsToFetch(lastRefresh: number, updates: { all: number[]; changed: number[] }, retryIDs: readonly unknown[]): number[] {
+  if (!lastRefresh) return updates.all;
+  let retry = wholeNumbers(retryIDs);
+  if (updates.all.length > 0 && retry.length > 0) {
+    const listed = new Set(updates.all);
+    retry = retry.filter((id) => listed.has(id));
+  }
+  return unique([...updates.changed, ...retry]);
+}
+
+/** A product entry as it is handed on: without its files, variant options, vendors, inventory and extensions. */
+function trimmed(entry: unknown): unknown {
+  if (!isRecord(entry)) return entry;
+  const product = isRecord(entry.product) ? { ...entry.product, files: [] } : entry.product;
+  return { ...entry, product, variant_options: [], vendors: [], inventory: [], extensions: [] };
+}
+
+/** Customer ids the server can know: whole numbers, each once. Customers made on the device have none yet. */
+const serverCustomerIDs = (ids: readonly unknown[] | undefined) => wholeNumbers(ids ?? []).filter((id) => id > 0);
+
+let serverSearch: { controller: AbortController; reportAborted: () => void } | undefined;
+
+const operations = {
+  /** Fetches the products changed since the last refresh, and the retry ids the server still lists. */
+  refreshProducts(lastRefresh: number | undefined = 0, retryIDs: readonly unknown[] | undefined = []): Result {
+    return operation('The product refresh', async () => {
+      send({ entity: 'product', entityStatus: 'PENDING' });
+      const refreshTime = util.getUnixTime();
+      const reply = await request('product/getUpdates', { date: lastRefresh || 0 });
+      const updates = reply.kind === 'ok' ? readUpdates(reply.results) : undefined;
+      if (!updates) {
+        send({ entity: 'product', entityStatus: 'ERROR' });
+        return failed();
+      }
+      send({ entity: 'product', entityStatus: 'PENDING', allProductIDs: updates.all });
+      return fetchProducts(idsToFetch(lastRefresh || 0, updates, retryIDs ?? []), refreshTime);
+    });
+  },
+
+  /** Fetches the products of the ids, ten a request, one request at a time. */
+  refreshProductsBatched(productIDs: readonly unknown[], newRefreshTime: number = util.getUnixTime()): Result {
+    return operation('The product refresh', () => fetchProducts(wholeNumbers(productIDs), newRefreshTime));
+  },
+
+  refreshCategories: (): Result => singleList('category', 'category/tree', {}, (results) => ({ entity: 'category', entityStatus: 'OK', arrCategoryTree: results })),
+  refreshPaymentTerms: (): Result =>
+    singleList('payment_term', 'admin/paymentTerms', { company_id: 1 }, (results) => ({
+      entity: 'payment_term',
+      entityStatus: 'OK',
+      arrPaymentTerms: readEach(results, readPaymentTerm, 'payment terms'),
+    })),
+  refreshTaxClasses: (): Result =>
+    singleList('tax_class', 'admin/taxClasses', { company_id: 1 }, (results) => ({
+      entity: 'tax_class',
+      entityStatus: 'OK',
+      arrTaxClasses: readEach(results, readTaxClass, 'tax classes'),
+    })),
+  refreshCarriers: (): Result =>
+    singleList('carrier', 'admin/carriers', {}, (results) => ({ entity: 'carrier', entityStatus: 'OK', arrCarriers: readEach(results, readCarrier, 'carriers') })),
+  refreshCurrencies: (): Result =>
+    singleList('currency', 'admin/currencies', {}, (results) => ({
+      entity: 'currency',
+      entityStatus: 'OK',
+      arrCurrencies: readEach(results, readSalesCurrency, 'currencies'),
+    })),
+
+  /** The price lists of the customers, when the company uses price lists. */
+  refreshPriceLists: (customerIDs?: readonly unknown[]): Result => customerLists('price_list', customerIDs),
+  /** The product rules of the customers, when the company has product rules. */
+  refreshProductRules: (customerIDs?: readonly unknown[]): Result => customerLists('product_rule', customerIDs),
+
+  /** Fetches the user's past orders changed since the last refresh, and the retry ids the server still lists. */
+  refreshPastOrders(lastRefresh: number | undefined = 0, retryIDs: readonly unknown[] | undefined = []): Result {
+    return operation('The past order refresh', async () => {
+      send({ entity: 'order', entityStatus: 'PENDING' });
+      const refreshTime = util.getUnixTime();
+      const reply = await request('order/getUpdates', { date: lastRefresh || 0, user_id: util.getUserID() });
+      const updates = reply.kind === 'ok' ? readUpdates(reply.results) : undefined;
+      if (!updates) {
+        send({ entity: 'order', entityStatus: 'ERROR' });
+        return failed();
+      }
+      send({ entity: 'order', entityStatus: 'PENDING', allOrderIDs: updates.all });
+      return fetchPastOrders(idsToFetch(lastRefresh || 0, updates, retryIDs ?? []), refreshTime);
+    });
+  },
+
+  /** Fetches the past orders of the ids, one a request; publishes their customers as `pastOrderCustomerIDs`. */
+  refreshPastOrdersSpecified(orderIDs: readonly unknown[], newRefreshTime: number = util.getUnixTime()): Result {
+    return operation('The past order refresh', () => fetchPastOrders(wholeNumbers(orderIDs), newRefreshTime));
+  },
+
+  /** Publishes the union of both lists as `customerIDs`, the first list's ids first. */
+  combineCustomers(first?: readonly unknown[], second?: readonly unknown[]): OperationResult<OperationDone, never> {
+    return OperationResult.done({ results: { customerIDs: wholeNumbers([...(first ?? []), ...(second ?? [])]) } });
+  },
+
+  /** The customer field definitions, then each customer's record, one a request. */
+  refreshCustomers(customerIDs?: readonly unknown[]): Result {
+    return operation('The customers refresh', async () => {
+      const ids = serverCustomerIDs(customerIDs);
+      const n = ids.length;
+      let whole = true;
+      let some = false;
+      const fields = await request('general/getCustomFields', { table: 'customer' });
+      if (fields.kind === 'ok' && isRecord(fields.results)) {
+        some = true;
+        send({ entity: 'customer', entityStatus: 'PENDING', batchStatus: 'OK', batchFieldData: fields.results, percentageComplete: 100 / (n + 1) });
+      } else {
+        whole = false;
+      }
+      await inSequence(ids, async (id, i) => {
+        const reply = await request('customer/detail', { id });
+        if (reply.kind !== 'ok' || !isRecord(reply.results)) {
+          whole = false;
+          return;
+        }
+        some = true;
+        send({ entity: 'customer', entityStatus: 'PENDING', batchStatus: 'OK', batchCustomers: [reply.results], percentageComplete: (100 * (i + 2)) / (n + 1) });
+      });
+      // With no customers to fetch, the refresh never ends with ERROR.
+      const status = outcomeOf(whole, some || n === 0);
+      send({ entity: 'customer', entityStatus: status });
+      return finish(status);
+    });
+  },
+
+  /** The sales refresh of the sales home screen, as the queue SALES_REFRESH. */
+  refreshSalesData(
+    productsLastRefresh?: number,
+    productRetryIDs?: readonly unknown[],
+    pastOrdersLastRefresh?: number,
+    pastOrderRetryIDs?: readonly unknown[],
+    customerIDs: readonly unknown[] = [],
+  ): OperationResult<void, never> {
+    const s = salesActions;
+    return util.executeActionQueue(
+      [
+        { context: userActions, action: 'refreshUser', completionWeighting: 0.08, stopOnFail: true },
+        { context: s, action: 'refreshPaymentTerms', completionWeighting: 0.04 },
+        { context: s, action: 'refreshTaxClasses', completionWeighting: 0.04 },
+        { context: s, action: 'refreshCarriers', completionWeighting: 0.04 },
+        { context: s, action: 'refreshCurrencies', completionWeighting: 0.04 },
+        { context: s, action: 'refreshProducts', args: [productsLastRefresh, productRetryIDs], completionWeighting: 0.35 },
+        { context: s, action: 'refreshCategories', completionWeighting: 0.04 },
+        { context: s, action: 'refreshPastOrders', args: [pastOrdersLastRefresh, pastOrderRetryIDs], completionWeighting: 0.08 },
+        { context: s, action: 'combineCustomers', args: [customerIDs, 'add:pastOrderCustomerIDs'], completionWeighting: 0 },
+        { context: s, action: 'refreshCustomers', args: ['add:customerIDs'], completionWeighting: 0.13 },
+        { context: s, action: 'refreshPriceLists', args: ['add:customerIDs'], completionWeighting: 0.08 },
+        { context: s, action: 'refreshProductRules', args: ['add:customerIDs'], completionWeighting: 0.08 },
+      ],
+      'SALES_REFRESH',
+    );
+  },
+
+  /** The refresh of a profile that searches products and customers on the server, as ONLINE_SALES_REFRESH. */
+  refreshSalesDataForOnline(): OperationResult<void, never> {
+    const s = salesActions;
+    const autoselect = config.get(configOptions.FUNC_CUSTOMER_AUTOSELECTION);
+    const steps: QueueEntry<typeof userActions | typeof salesActions>[] = [
+      { context: userActions, action: 'refreshUser', completionWeighting: 0.2, stopOnFail: true },
+      { context: s, action: 'refreshPaymentTerms', completionWeighting: 0.15 },
+      { context: s, action: 'refreshTaxClasses', completionWeighting: 0.15 },
+      { context: s, action: 'refreshCarriers', completionWeighting: 0.15 },
+      { context: s, action: 'refreshCurrencies', completionWeighting: 0.15 },
+      { context: s, action: 'refreshCategories', completionWeighting: autoselect ? 0.1 : 0.2 },
+    ];
+    if (autoselect) steps.push({ context: s, action: 'refreshCustomers', args: [[util.getB2BCustomerID()]], completionWeighting: 0.1 });
+    return util.executeActionQueue(steps, 'ONLINE_SALES_REFRESH');
+  },
+
+  /** The customers chosen on the sales customers screen with their price lists and rules, as CUSTOMERS_SALES_REFRESH. */
+  refreshCustomersAndSalesData(customerIDs: readonly unknown[]): OperationResult<void, never> {
+    const s = salesActions;
+    return util.executeActionQueue(
+      [
+        { context: userActions, action: 'refreshUser', completionWeighting: 0.1, stopOnFail: true },
+        { context: s, action: 'refreshCustomers', args: [customerIDs], completionWeighting: 0.4, stopOnFail: true },
+        { context: s, action: 'refreshPriceLists', args: [customerIDs], completionWeighting: 0.25 },
+        { context: s, action: 'refreshProductRules', args: [customerIDs], completionWeighting: 0.25 },
+      ],
+      'CUSTOMERS_SALES_REFRESH',
+    );
+  },
+
+  /** The past orders and their customers, as PAST_ORDERS_CUSTOMERS_REFRESH. */
+  refreshPastOrdersAndAssociatedCustomers(lastRefresh?: number, retryIDs?: readonly unknown[]): OperationResult<void, never> {
+    const s = salesActions;
+    const online = config.get(configOptions.FUNC_ONLINE_CUSTOMERS);
+    const steps: QueueEntry<typeof userActions | typeof salesActions>[] = [
+      { context: userActions, action: 'refreshUser', completionWeighting: online ? 0.2 : 0.1, stopOnFail: true },
+      { context: s, action: 'refreshPastOrders', args: [lastRefresh, retryIDs], completionWeighting: online ? 0.4 : 0.3, stopOnFail: true },
+      { context: s, action: 'refreshCustomers', args: ['add:pastOrderCustomerIDs'], completionWeighting: online ? 0.4 : 0.3, stopOnFail: !online },
+    ];
+    if (!online) {
+      steps.push({ context: s, action: 'refreshPriceLists', args: ['add:pastOrderCustomerIDs'], completionWeighting: 0.15 });
+      steps.push({ context: s, action: 'refreshProductRules', args: ['add:pastOrderCustomerIDs'], completionWeighting: 0.15 });
+    }
+    return util.executeActionQueue(steps, 'PAST_ORDERS_CUSTOMERS_REFRESH');
+  },
+
+  /** Searches on the server when the profile says so, else on the device. */
+  searchProducts(term?: string, page?: number, pageSize?: number, filters?: ProductSearchFilters, customerID?: RecordID): void {
+    if (config.get(configOptions.FUNC_ONLINE_PRODUCTS)) salesActions.searchProductsRemotely(term, page, pageSize, filters, customerID);
+    else salesActions.searchProductsLocally(term, page, pageSize, filters, customerID);
+  },
+
+  /** The product store searches while the record is dispatched. */
+  searchProductsLocally(term = '', page = 1, pageSize = DEFAULT_PAGE_SIZE, filters?: ProductSearchFilters, customerID?: RecordID): void {
+    appDispatcher.dispatch({ actionType: 'PRODUCTS_SEARCH_LOCAL', actionStatus: 'OK', ...searchFields(term, page, pageSize, filters, customerID) });
+  },
+
+  /**
+   * Searches on the server. A search still under way is aborted, and its
+   * ERROR record goes out at once, before this search's records.
+   */
+  searchProductsRemotely(term = '', page = 1, pageSize = DEFAULT_PAGE_SIZE, filters?: ProductSearchFilters, customerID?: RecordID): void {
+    serverSearch?.reportAborted();
+    const asked = searchFields(term, page, pageSize, filters, customerID);
+    const search = (actionStatus: 'PENDING' | 'ERROR') => appDispatcher.dispatch({ actionType: 'PRODUCTS_SEARCH_SERVER', actionStatus, ...asked });
+    let open = true;
+    const controller = new AbortController();
+    const mine = {
+      controller,
+      reportAborted: () => {
+        open = false;
+        controller.abort();
+        search('ERROR');
+      },
+    };
+    serverSearch = mine;
+    search('PENDING');
+    const params = {
+      pageSize,
+      page,
+      filters: term.split(' ').map((w) => w.trim()).filter((w) => w !== '').join(','),
+      featured: filters?.featured ? 'true' : 'false',
+      customerProducts: filters?.customerProducts,
+      categories: filters?.categories && filters.categories.length > 0 ? filters.categories.join(',') : undefined,
+      customerID,
+      includeDetail: 'true',
+    };
+    void request('product/list', params, { signal: controller.signal }).then((reply) => {
+      if (!open) return;
+      open = false;
+      if (serverSearch === mine) serverSearch = undefined;
+      const results = reply.kind === 'ok' && isRecord(reply.results) ? reply.results : undefined;
+      if (!results) return search('ERROR');
+      appDispatcher.dispatch({
+        actionType: 'PRODUCTS_SEARCH_SERVER',
+        actionStatus: 'OK',
+        ...asked,
+        searchPage: wholeNumber(results.currentPage) ?? page,
+        total: wholeNumber(results.totalCount) ?? 0,
+        totalPages: wholeNumber(results.totalPages) ?? 0,
+        resultsData: Array.isArray(results.records) ? results.records : [],
+      });
+    });
+  },
+
+  saveOrder(order: DraftOrder): void {
+    appDispatcher.dispatch({ actionType: 'ORDER_SAVE', actionStatus: 'OK', orderData: order });
+  },
+
+  cancelOrder(orderID: string): void {
+    appDispatcher.dispatch({ actionType: 'ORDER_CANCEL', actionStatus: 'OK', orderID });
+  },
+};
+
+function searchFields(term: string, page: number, pageSize: number, filters: ProductSearchFilters | undefined, customerID: RecordID | undefined) {
+  return { searchTerm: term, searchPage: page, searchPageSize: pageSize, searchFilters: filters, customerID };
+}
+
+async function fetchProducts(ids: number[], refreshTime: number): Promise<Outcome> {
+  if (ids.length === 0) {
+    send({ entity: 'product', entityStatus: 'OK', failedProductIDs: [], newLastRefreshTimestamp: refreshTime });
+    return done();
+  }
+  send({ entity: 'product', entityStatus: 'PENDING' });
+  const failedIDs: number[] = [];
+  let some = false;
+  let fetched = 0;
+  await inSequence(slices(ids, BATCH_SIZE), async (slice) => {
+    fetched += slice.length;
+    const reply = await request('product/detailBatch', { ids: slice.join(',') });
+    const successes = reply.kind === 'ok' && isRecord(reply.results) && isRecord(reply.results.successes) ? reply.results.successes : {};
+    const entries: Record<string, unknown> = {};
+    const received = new Set<number>();
+    for (const [key, entry] of Object.entries(successes)) {
+      entries[key] = trimmed(entry);
+      const id = readProductEntry(entry)?.product.id;
+      if (id !== undefined) received.add(id);
+    }
+    for (const id of slice) if (!received.has(id)) failedIDs.push(id);
+    if (received.size === 0) return;
+    some = true;
+    send({ entity: 'product', entityStatus: 'PENDING', batchStatus: 'OK', batchItems: entries, percentageComplete: (fetched / ids.length) * 100 });
+  });
+  const status = outcomeOf(failedIDs.length === 0, some);
+  send({ entity: 'product', entityStatus: status, failedProductIDs: unique(failedIDs), newLastRefreshTimestamp: refreshTime });
+  return finish(status);
+}
+
+async function fetchPastOrders(ids: number[], refreshTime: number): Promise<Outcome> {
+  if (ids.length === 0) {
+    send({ entity: 'order', entityStatus: 'OK', failedOrderIDs: [], newLastRefreshTimestamp: refreshTime });
+    return done({ results: { pastOrderCustomerIDs: [] } });
+  }
+  send({ entity: 'order', entityStatus: 'PENDING' });
+  const failedIDs: number[] = [];
+  const customers: unknown[] = [];
+  await inSequence(ids, async (id, i) => {
+    const reply = await request('order/getOrder', { id });
+    if (reply.kind !== 'ok' || !isRecord(reply.results)) {
+      failedIDs.push(id);
+      return;
+    }
+    const order: Record<string, unknown> = { ...reply.results, id };
+    customers.push(order.customer_id);
+    send({ entity: 'order', entityStatus: 'PENDING', batchStatus: 'OK', batchOrders: [order], percentageComplete: ((i + 1) / ids.length) * 100 });
+  });
+  const status = outcomeOf(failedIDs.length === 0, failedIDs.length < ids.length);
+  send({ entity: 'order', entityStatus: status, failedOrderIDs: unique(failedIDs), newLastRefreshTimestamp: refreshTime });
+  return finish(status, { pastOrderCustomerIDs: wholeNumbers(customers) });
+}
+
+/** One request whose `results` list goes out on the entity's OK record. */
+function singleList(entity: SalesEntity, path: string, params: Record<string, unknown>, record: (results: unknown[]) => RefreshPayload): Result {
+  return operation(`The ${entity} refresh`, async () => {
+    send({ entity, entityStatus: 'PENDING' } as RefreshPayload);
+    const reply = await request(path, params);
+    if (reply.kind !== 'ok' || !Array.isArray(reply.results)) {
+      send({ entity, entityStatus: 'ERROR' } as RefreshPayload);
+      return failed();
+    }
+    send(record(reply.results as unknown[]));
+    return done();
+  });
+}
+
+function customerLists(entity: 'price_list' | 'product_rule', customerIDs: readonly unknown[] | undefined): Result {
+  const enabled = entity === 'price_list' ? util.isPriceListsCheckNeeded() : util.isProductRulesCheckNeeded();
+  const path = entity === 'price_list' ? 'pricelist/pricelistBatch' : 'productrule/productruleBatch';
+  const ids = serverCustomerIDs(customerIDs);
+  return operation(`The ${entity} refresh`, async () => {
+    if (!enabled || ids.length === 0) {
+      send({ entity, entityStatus: 'OK' });
+      return done();
+    }
+    send({ entity, entityStatus: 'PENDING' });
+    let whole = true;
+    let some = false;
+    let asked = 0;
+    await inSequence(slices(ids, BATCH_SIZE), async (slice) => {
+      asked += slice.length;
+      const reply = await request(path, { ids: slice.join(',') });
+      if (reply.kind !== 'ok') {
+        whole = false;
+        return;
+      }
+      some = true;
+      const successes = isRecord(reply.results) && Array.isArray(reply.results.successes) ? (reply.results.successes as unknown[]) : [];
+      if (successes.length > 0) send({ entity, entityStatus: 'PENDING', batchStatus: 'OK', batchItems: successes, percentageComplete: (asked / ids.length) * 100 });
+    });
+    const status = outcomeOf(whole, some);
+    send({ entity, entityStatus: status });
+    return finish(status);
+  });
+}
+
+export const salesActions = {
+  ...operations,
+  /** Runs the named operation after the access check of the stored credentials. */
+  doAfterAccessCheck: makeDoAfterAccessCheck(operations, {}),
+};
