@@ -6,6 +6,7 @@ import { installPlatform, platform } from '../../src/platform';
 import { webPlatform } from '../../src/platform/web';
 import { persistentStorage } from '../../src/stores/persistentStorage';
 import { makeProducts } from './products';
+import './sales';
 
 installPlatform(webPlatform());
 

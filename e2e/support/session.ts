@@ -33,9 +33,9 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export async function startBrowserSession(): Promise<BrowserSession> {
+export async function startBrowserSession(opts: { products?: number } = {}): Promise<BrowserSession> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quintrel-e2e-'));
-  const server = await createServer({ dataDir, port: 0, faults: true, appDir: join(root, 'dist'), products: 300 });
+  const server = await createServer({ dataDir, port: 0, faults: true, appDir: join(root, 'dist'), products: opts.products ?? 300 });
   const probe: StaticServer = await serveStatic({ '/probe/': join(root, 'dist-probe') });
   const browser = await launchChromium();
   const errors = new WeakMap<Page, string[]>();

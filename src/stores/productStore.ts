@@ -265,6 +265,7 @@ export class ProductStore extends Store {
       for (const id of this.refreshProductIDs) if (!this.products[String(id)] && !retry.has(id)) meta.retryIDs.push(id);
     }
     this.refreshProductIDs = undefined;
+    this.prepareSearch();
     this.emitChange();
     const generation = this.generation;
     void this.productsSection.save(this.products).then((stored) => {
@@ -392,6 +393,11 @@ export class ProductStore extends Store {
     return type === searchTypes.SERVER ? this.server : this.local;
   }
 
+  /** Prepares the search once the catalogue has settled, so that no keystroke pays for it. */
+  private prepareSearch(): void {
+    this.catalogue();
+  }
+
   private catalogue(): CatalogueIndex {
     this.index ??= new CatalogueIndex(this.products);
     return this.index;
@@ -406,6 +412,7 @@ export class ProductStore extends Store {
     const legacy = readLegacyProducts();
     if (legacy.found && legacy.readable) {
       this.setProducts(legacy.products);
+      this.prepareSearch();
       if (legacy.meta) this.meta = legacy.meta;
       void moveLegacyProducts(legacy.products, legacy.meta);
       // Start-up does not wait for the move.
@@ -444,6 +451,7 @@ export class ProductStore extends Store {
       log('The stored products could not be read; the next refresh fetches every product again.');
       this.meta = { retryIDs: this.meta.retryIDs };
     }
+    this.prepareSearch();
     this.emitChange();
   }
 
