@@ -19,7 +19,7 @@ import { platform } from '../platform';
 import { describeError } from '../platform/diagnostics/contract';
 import { isRecord } from '../types/check';
 import { readCarrier, readPaymentTerm, readSalesCurrency, readTaxClass, type DraftOrder, type RecordID } from '../types/order';
-import { readIdList, readProductEntry, type ProductSearchFilters } from '../types/product';
+import { productEntryID, readIdList, type ProductSearchFilters } from '../types/product';
 import { util } from '../util';
 import type { QueueEntry } from '../util/actionQueue';
 import { Deferred, OperationResult, type OperationDone, type OperationFailure } from '../util/operation';
@@ -112,18 +112,9 @@ let serverSearch: { controller: AbortController; reportAborted: () => void } | u
 const operations = {
   /** Fetches the products changed since the last refresh, and the retry ids the server still lists. */
   refreshProducts(lastRefresh: number | undefined = 0, retryIDs: readonly unknown[] | undefined = []): Result {
-    return operation('The product refresh', async () => {
-      send({ entity: 'product', entityStatus: 'PENDING' });
-      const refreshTime = util.getUnixTime();
-      const reply = await request('product/getUpdates', { date: lastRefresh || 0 });
-      const updates = reply.kind === 'ok' ? readUpdates(reply.results) : undefined;
-      if (!updates) {
-        send({ entity: 'product', entityStatus: 'ERROR' });
-        return failed();
-      }
-      send({ entity: 'product', entityStatus: 'PENDING', allProductIDs: updates.all });
-      return fetchProducts(idsToFetch(lastRefresh || 0, updates, retryIDs ?? []), refreshTime);
-    });
+    return operation('The product refresh', () =>
+      incremental('product', 'product/getUpdates', {}, lastRefresh || 0, retryIDs ?? [], (all) => ({ allProductIDs: all }), fetchProducts),
+    );
   },
 
   /** Fetches the products of the ids, ten a request, one request at a time. */
@@ -160,18 +151,9 @@ const operations = {
 
   /** Fetches the user's past orders changed since the last refresh, and the retry ids the server still lists. */
   refreshPastOrders(lastRefresh: number | undefined = 0, retryIDs: readonly unknown[] | undefined = []): Result {
-    return operation('The past order refresh', async () => {
-      send({ entity: 'order', entityStatus: 'PENDING' });
-      const refreshTime = util.getUnixTime();
-      const reply = await request('order/getUpdates', { date: lastRefresh || 0, user_id: util.getUserID() });
-      const updates = reply.kind === 'ok' ? readUpdates(reply.results) : undefined;
-      if (!updates) {
-        send({ entity: 'order', entityStatus: 'ERROR' });
-        return failed();
-      }
-      send({ entity: 'order', entityStatus: 'PENDING', allOrderIDs: updates.all });
-      return fetchPastOrders(idsToFetch(lastRefresh || 0, updates, retryIDs ?? []), refreshTime);
-    });
+    return operation('The past order refresh', () =>
+      incremental('order', 'order/getUpdates', { user_id: util.getUserID() }, lastRefresh || 0, retryIDs ?? [], (all) => ({ allOrderIDs: all }), fetchPastOrders),
+    );
   },
 
   /** Fetches the past orders of the ids, one a request; publishes their customers as `pastOrderCustomerIDs`. */
@@ -360,6 +342,32 @@ function searchFields(term: string, page: number, pageSize: number, filters: Pro
   return { searchTerm: term, searchPage: page, searchPageSize: pageSize, searchFilters: filters, customerID };
 }
 
+/**
+ * The first stage of an incremental refresh: the refresh time is taken, the
+ * server's updates list asked for, every id it lists sent on (the store
+ * drops what it no longer lists), then the fetch of the ids to fetch.
+ */
+async function incremental(
+  entity: 'product' | 'order',
+  path: string,
+  params: Record<string, unknown>,
+  lastRefresh: number,
+  retryIDs: readonly unknown[],
+  listed: (all: number[]) => { allProductIDs: number[] } | { allOrderIDs: number[] },
+  fetch: (ids: number[], refreshTime: number) => Promise<Outcome>,
+): Promise<Outcome> {
+  send({ entity, entityStatus: 'PENDING' });
+  const refreshTime = util.getUnixTime();
+  const reply = await request(path, { date: lastRefresh, ...params });
+  const updates = reply.kind === 'ok' ? readUpdates(reply.results) : undefined;
+  if (!updates) {
+    send({ entity, entityStatus: 'ERROR' });
+    return failed();
+  }
+  send({ entity, entityStatus: 'PENDING', ...listed(updates.all) } as RefreshPayload);
+  return fetch(idsToFetch(lastRefresh, updates, retryIDs), refreshTime);
+}
+
 async function fetchProducts(ids: number[], refreshTime: number): Promise<Outcome> {
   if (ids.length === 0) {
     send({ entity: 'product', entityStatus: 'OK', failedProductIDs: [], newLastRefreshTimestamp: refreshTime });
@@ -377,7 +385,7 @@ async function fetchProducts(ids: number[], refreshTime: number): Promise<Outcom
     const received = new Set<number>();
     for (const [key, entry] of Object.entries(successes)) {
       entries[key] = trimmed(entry);
-      const id = readProductEntry(entry)?.product.id;
+      const id = productEntryID(entry);
       if (id !== undefined) received.add(id);
     }
     for (const id of slice) if (!received.has(id)) failedIDs.push(id);

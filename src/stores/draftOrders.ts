@@ -8,6 +8,32 @@ import type { DraftOrder, OrderItem, OrderItemSubmission, OrderSubmission, TaxCl
 import { formatCurrencyNumber } from '../util/numbers';
 import { idKey, wholeNumber } from '../util/serverValues';
 
+/** A draft order with nothing in it yet: no customer, no items, no lists chosen, status INCOMPLETE. */
+export function emptyDraftOrder(id: string): DraftOrder {
+  return {
+    id,
+    hash: id,
+    customer_name: '',
+    po: '',
+    review: '',
+    billing_location_id: 0,
+    shipping_location_id: 0,
+    items: [],
+    itemsEdited: false,
+    subtotal: 0,
+    adjustment: 0,
+    shipping: 0,
+    tax: 0,
+    total: 0,
+    subtotal_display: '0.00',
+    adjustment_display: '0.00',
+    shipping_display: '0.00',
+    tax_display: '0.00',
+    total_display: '0.00',
+    status: orderStatuses.INCOMPLETE,
+  };
+}
+
 /** A number to compute with: a finite number, else 0. */
 const amount = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
 

@@ -16,7 +16,6 @@
  * confirms it, so it is neither changed nor cancelled behind the server's
  * back. Every held order counts as work not yet submitted.
  */
-import { orderStatuses } from '../constants/orderStatuses';
 import type { ActionRecordOf, DispatchRecord } from '../dispatcher/actionRecords';
 import { platform } from '../platform';
 import {
@@ -44,7 +43,7 @@ import type { Currency } from '../types/user';
 import { util } from '../util';
 import { idKey, sameID, wholeNumber, wholeNumbers } from '../util/serverValues';
 import { SettingsSection } from '../util/settingsSection';
-import { isPlaced, submissionOf, withTotals } from './draftOrders';
+import { emptyDraftOrder, isPlaced, submissionOf, withTotals } from './draftOrders';
 import { pendingWork } from './pendingWork';
 import { Store } from './storeBase';
 
@@ -138,28 +137,7 @@ export class OrderStore extends Store {
   /** A fresh draft order with the given id or a new local id, the company currency and the default lists; not stored. */
   getFreshOrderObject(id?: string): DraftOrder {
     const orderID = id ?? this.getNewID();
-    const order: DraftOrder = {
-      id: orderID,
-      hash: orderID,
-      customer_name: '',
-      po: '',
-      review: '',
-      billing_location_id: 0,
-      shipping_location_id: 0,
-      items: [],
-      itemsEdited: false,
-      subtotal: 0,
-      adjustment: 0,
-      shipping: 0,
-      tax: 0,
-      total: 0,
-      subtotal_display: '0.00',
-      adjustment_display: '0.00',
-      shipping_display: '0.00',
-      tax_display: '0.00',
-      total_display: '0.00',
-      status: orderStatuses.INCOMPLETE,
-    };
+    const order = emptyDraftOrder(orderID);
     const currency = util.getCompanyCurrency();
     if (currency) Object.assign(order, { currency_id: currency.id, currency_display_name: currency.name, currency_display_symbol: currency.symbol });
     const term = this.getDefaultPaymentTerm();

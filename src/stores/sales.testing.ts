@@ -3,11 +3,11 @@
  * draft orders and items, and a bulk store whose reads and writes a test
  * can make fail.
  */
-import { orderStatuses } from '../constants/orderStatuses';
 import { nodeSqliteOpener } from '../platform/bulk/nodeSqlite';
 import type { BulkEngineOpener } from '../platform/bulk/contract';
 import type { DraftOrder, OrderItem } from '../types/order';
 import type { ProductEntry, ProductRecord } from '../types/product';
+import { emptyDraftOrder } from './draftOrders';
 
 /** A product entry as `product/detailBatch` sends it; `product` fields override the defaults. */
 export function aProduct(product: Partial<ProductRecord> & { id: number }, over: Partial<Omit<ProductEntry, 'product'>> = {}): ProductEntry {
@@ -55,30 +55,7 @@ export function anItem(over: Partial<OrderItem> = {}): OrderItem {
 }
 
 export function anOrder(over: Partial<DraftOrder> = {}): DraftOrder {
-  const id = over.id ?? 'l-00000000-0000-4000-8000-000000000001';
-  return {
-    id,
-    hash: id,
-    customer_name: '',
-    po: '',
-    review: '',
-    billing_location_id: 0,
-    shipping_location_id: 0,
-    items: [],
-    itemsEdited: false,
-    subtotal: 0,
-    adjustment: 0,
-    shipping: 0,
-    tax: 0,
-    total: 0,
-    subtotal_display: '0.00',
-    adjustment_display: '0.00',
-    shipping_display: '0.00',
-    tax_display: '0.00',
-    total_display: '0.00',
-    status: orderStatuses.INCOMPLETE,
-    ...over,
-  };
+  return { ...emptyDraftOrder(over.id ?? 'l-00000000-0000-4000-8000-000000000001'), ...over };
 }
 
 /** The real SQLite bulk engine, with reads or the writes of some keys failing while a test says so. */

@@ -170,6 +170,11 @@ export function readProductEntry(value: unknown): ProductEntry | undefined {
   return { ...value, product, categories: readRecords<ProductCategoryRef>(value.categories, withId) };
 }
 
+/** The product id of what would read as a product entry, without making a copy of it. */
+export function productEntryID(value: unknown): number | undefined {
+  return isRecord(value) && isRecord(value.product) ? whole(value.product.id) : undefined;
+}
+
 /** The id under which a product is priced, hidden, recognised as recent and ordered: its first variant's, else its own. */
 export function orderableID(product: ProductRecord): number {
   return product.variants[0]?.id ?? product.id;
