@@ -11,6 +11,7 @@ import { persistentStorage } from '../../src/stores/persistentStorage';
 import { productStore } from '../../src/stores/productStore';
 import { userStore } from '../../src/stores/userStore';
 import { util } from '../../src/util';
+import './salesBench';
 
 export interface CatalogueSummary {
   count: number;
