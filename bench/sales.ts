@@ -151,7 +151,7 @@ async function main(): Promise<boolean> {
     const refreshes: RefreshRun[] = [];
     for (let i = 0; i < runs; i++) {
       const run = await withProbe(probeUrl, async (page) => {
-        await page.evaluate((url) => window.salesProbe.useServer(url), `${server.origin}/api/`);
+        await page.evaluate((origin) => window.salesProbe.useServer(origin), server.origin);
         await page.evaluate(([user, pw]) => window.salesProbe.signIn(user, pw), [DEMO.usernames.rep, demoPassword()] as const);
         await page.evaluate(() => window.salesBench.warmUp(200));
         const bare = () => page.evaluate(() => (window.gc?.(), window.salesBench.bareRefresh()));

@@ -26,8 +26,7 @@ describe('the product catalogue in the browser', () => {
     const context = await s.newContext();
     const page = await context.newPage();
     expect((await openProbe(page)).engine).toBe('sqlite');
-    const api = `${s.origin}/api/`;
-    await page.evaluate((url) => window.salesProbe.useServer(url), api);
+    await page.evaluate((origin) => window.salesProbe.useServer(origin), s.origin);
     expect(await page.evaluate(([user, pw]) => window.salesProbe.signIn(user, pw), [DEMO.usernames.rep, demoPassword()] as const)).toBe(true);
 
     const refreshed = await page.evaluate(() => window.salesProbe.refreshProducts());
@@ -44,7 +43,7 @@ describe('the product catalogue in the browser', () => {
     expect(await page.evaluate(() => window.salesProbe.search('cola'))).toEqual(search);
 
     // The signed-in user came back too, so the next refresh runs, incrementally, from what was stored.
-    await page.evaluate((url) => window.salesProbe.useServer(url), api);
+    await page.evaluate((origin) => window.salesProbe.useServer(origin), s.origin);
     const again = await page.evaluate(() => window.salesProbe.refreshProducts());
     expect(again.ok).toBe(true);
     expect(again.summary).toMatchObject({ count: PRODUCTS, retryIDs: [] });

@@ -5,6 +5,7 @@
  * browser tests and benchmarks.
  */
 import { initialisationActions } from '../../src/actions/initialisationActions';
+import { appSettings } from '../../src/appSettings';
 import { salesActions } from '../../src/actions/salesActions';
 import { userActions } from '../../src/actions/userActions';
 import { persistentStorage } from '../../src/stores/persistentStorage';
@@ -36,13 +37,14 @@ function summary(): CatalogueSummary {
 }
 
 export const salesProbe = {
-  /** Requests go to this company server from now on. */
-  useServer(apiUrl: string): void {
-    util.apiUrl = apiUrl;
+  /** The company domain "local" leads to this server from now on. */
+  useServer(origin: string): void {
+    appSettings.developmentServerUrl = `${origin}/`;
+    util.setServerDetails('local');
   },
 
   async signIn(username: string, password: string): Promise<boolean> {
-    await userActions.login({ username, password }, false);
+    await userActions.login({ username, password, domain: 'local' }, false);
     return userStore.hasUser();
   },
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test/harness';
+import { appSettings } from '../appSettings';
 import { config } from '../config';
 import type { ActionRecordOf, DispatchRecord } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
@@ -39,7 +40,9 @@ beforeEach(async () => {
   installPlatform({ ...p, http: recorded(p.http) });
   await persistentStorage.init();
   await server.faults.reset();
-  util.apiUrl = server.apiUrl;
+  // The domain "local" leads to the test server.
+  appSettings.developmentServerUrl = `${server.origin}/`;
+  util.setServerDetails('local');
   config.setProfile(config.defaultActiveProfile);
   await userActions.login({ username: 'rep@demo.test', password: server.demoPassword, domain: 'local' }, true);
   records.length = 0;
