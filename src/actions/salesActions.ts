@@ -17,13 +17,13 @@ import type { ActionRecordOf } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
 import { platform } from '../platform';
 import { describeError } from '../platform/diagnostics/contract';
-import { isRecord } from '../types/check';
+import { isRecord, wholeOrUndefined } from '../types/check';
 import { readCarrier, readPaymentTerm, readSalesCurrency, readTaxClass, type DraftOrder, type RecordID } from '../types/order';
 import { productEntryID, readIdList, type ProductSearchFilters } from '../types/product';
 import { util } from '../util';
 import type { QueueEntry } from '../util/actionQueue';
 import { Deferred, OperationResult, type OperationDone, type OperationFailure } from '../util/operation';
-import { wholeNumber, wholeNumbers } from '../util/serverValues';
+import { wholeNumbers } from '../util/serverIDs';
 import { makeDoAfterAccessCheck } from './accessCheck';
 import { inSequence, request } from './request';
 import { userActions } from './userActions';
@@ -321,9 +321,9 @@ const operations = {
         actionType: 'PRODUCTS_SEARCH_SERVER',
         actionStatus: 'OK',
         ...asked,
-        searchPage: wholeNumber(results.currentPage) ?? page,
-        total: wholeNumber(results.totalCount) ?? 0,
-        totalPages: wholeNumber(results.totalPages) ?? 0,
+        searchPage: wholeOrUndefined(results.currentPage) ?? page,
+        total: wholeOrUndefined(results.totalCount) ?? 0,
+        totalPages: wholeOrUndefined(results.totalPages) ?? 0,
         resultsData: Array.isArray(results.records) ? results.records : [],
       });
     });

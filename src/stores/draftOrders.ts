@@ -6,7 +6,8 @@
 import { orderStatuses } from '../constants/orderStatuses';
 import type { DraftOrder, OrderItem, OrderItemSubmission, OrderSubmission, TaxClass } from '../types/order';
 import { formatCurrencyNumber } from '../util/numbers';
-import { idKey, wholeNumber } from '../util/serverValues';
+import { wholeOrUndefined } from '../types/check';
+import { idKey } from '../util/serverIDs';
 
 /** A draft order with nothing in it yet: no customer, no items, no lists chosen, status INCOMPLETE. */
 export function emptyDraftOrder(id: string): DraftOrder {
@@ -49,7 +50,7 @@ function rounded(n: number): { value: number; display: string } {
  * The order and its items are copied, never changed.
  */
 export function withTotals(order: DraftOrder, taxClasses: Readonly<Record<string, TaxClass>>): DraftOrder {
-  const rateOf = (id: unknown): number | undefined => taxClasses[idKey(id) ?? '']?.percent;
+  const rateOf = (id: number | string | undefined): number | undefined => (id === undefined ? undefined : taxClasses[idKey(id)]?.percent);
   const orderRate = rateOf(order.tax_class_id) ?? 0;
   let subtotal = 0;
   let tax = 0;
@@ -58,7 +59,7 @@ export function withTotals(order: DraftOrder, taxClasses: Readonly<Record<string
     const total = rounded(amount(item.price) * amount(item.quantity));
     subtotal += total.value;
     if (item.is_taxable) {
-      const own = (wholeNumber(item.tax_class_id) ?? 0) > 0 ? rateOf(item.tax_class_id) : undefined;
+      const own = (wholeOrUndefined(item.tax_class_id) ?? 0) > 0 ? rateOf(item.tax_class_id) : undefined;
       tax += total.value * ((own ?? orderRate) / 100);
     }
     return { ...item, total: total.value, total_display: total.display };

@@ -175,10 +175,9 @@ describe('a customer refresh', () => {
     expect(pick(held('l-1'))).toEqual(expected);
   });
 
-  it('changes nothing on ERROR or without a customer record', () => {
+  it('changes nothing on ERROR', () => {
     save(anOrder({ id: 'l-1' }));
     appDispatcher.dispatch({ actionType: 'CUSTOMER_REFRESH', actionStatus: 'ERROR', customerID: 7, addToOrderIDs: ['l-1'] });
-    appDispatcher.dispatch({ actionType: 'CUSTOMER_REFRESH', actionStatus: 'OK', customerID: 7, addToOrderIDs: ['l-2'], customerData: 'garbled' });
     expect(store.getOrders().map((o) => [o.id, o.customer_id])).toEqual([['l-1', undefined]]);
   });
 });

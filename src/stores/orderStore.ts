@@ -41,7 +41,8 @@ import {
 import { readRefreshMeta, type RefreshMeta } from '../types/product';
 import type { Currency } from '../types/user';
 import { util } from '../util';
-import { idKey, sameID, wholeNumber, wholeNumbers } from '../util/serverValues';
+import { wholeOrUndefined } from '../types/check';
+import { idKey, sameID, wholeNumbers } from '../util/serverIDs';
 import { SettingsSection } from '../util/settingsSection';
 import { emptyDraftOrder, isPlaced, submissionOf, withTotals } from './draftOrders';
 import { pendingWork } from './pendingWork';
@@ -94,28 +95,28 @@ export class OrderStore extends Store {
   getOrder = (id?: string): DraftOrder | undefined => (id === undefined ? this.getFreshOrderObject() : this.orders[id]);
   isAwaitingConfirmation = (id: string): boolean => this.orders[id]?.awaitingConfirmation === true;
   getPastOrders = (): PastOrder[] => byID(this.pastOrders);
-  getPastOrder = (id: unknown): PastOrder | undefined => this.pastOrders[idKey(id) ?? ''];
+  getPastOrder = (id: number | string): PastOrder | undefined => this.pastOrders[idKey(id)];
   getPastOrdersLastRefresh = () => this.pastOrdersMeta.refreshed;
   getPastOrdersRefreshRetryIDs = () => this.pastOrdersMeta.retryIDs;
   getPaymentTerms = () => byID(this.paymentTerms);
   getTaxClasses = () => byID(this.taxClasses);
   getCarriers = () => byID(this.carriers);
   getCurrencies = () => byID(this.currencies);
-  getPaymentTerm = (id: unknown): PaymentTerm | undefined => this.paymentTerms[idKey(id) ?? ''];
-  getTaxClass = (id: unknown): TaxClass | undefined => this.taxClasses[idKey(id) ?? ''];
-  getCarrier = (id: unknown): Carrier | undefined => this.carriers[idKey(id) ?? ''];
-  getCurrency = (id: unknown): Currency | undefined => this.currencies[idKey(id) ?? ''];
+  getPaymentTerm = (id: number | string | undefined): PaymentTerm | undefined => (id === undefined ? undefined : this.paymentTerms[idKey(id)]);
+  getTaxClass = (id: number | string | undefined): TaxClass | undefined => (id === undefined ? undefined : this.taxClasses[idKey(id)]);
+  getCarrier = (id: number | string | undefined): Carrier | undefined => (id === undefined ? undefined : this.carriers[idKey(id)]);
+  getCurrency = (id: number | string | undefined): Currency | undefined => (id === undefined ? undefined : this.currencies[idKey(id)]);
   getDefaultPaymentTerm = () => lowest(this.paymentTerms);
   getDefaultTaxClass = () => lowest(this.taxClasses);
   getDefaultCarrier = () => lowest(this.carriers);
   /** The held currency of the id; the company currency when the id is absent or not held. */
-  getCurrencyOrDefault = (id?: unknown): Currency | undefined => this.getCurrency(id) ?? util.getCompanyCurrency();
+  getCurrencyOrDefault = (id?: number | string): Currency | undefined => this.getCurrency(id) ?? util.getCompanyCurrency();
 
   /** The customer ids of the draft orders that have one, then, unless told otherwise, of the past orders; repeats kept. */
   getOrderCustomerIDs(includePastOrders = true): number[] {
     const ids: number[] = [];
-    const add = (id: unknown) => {
-      const n = wholeNumber(id);
+    const add = (id: number | string | undefined) => {
+      const n = wholeOrUndefined(id);
       if (n !== undefined && n > 0) ids.push(n);
     };
     for (const order of Object.values(this.orders)) add(order.customer_id);
@@ -240,7 +241,7 @@ export class OrderStore extends Store {
       log(`The refreshed customer ${String(record.customerID)} could not be read; its orders were left as they were.`);
       return;
     }
-    const listed = new Set(record.addToOrderIDs ?? []);
+    const listed = new Set((record.addToOrderIDs ?? []).map(String));
     const orders = { ...this.orders };
     for (const id of listed) orders[id] ??= this.getFreshOrderObject(id);
     const currency = listed.size > 0 ? this.getCurrencyOrDefault(customer.default_currency_id) : undefined;
@@ -336,14 +337,13 @@ export class OrderStore extends Store {
 
   /** Reads every section, except one whose last write failed: what is held is newer than what is stored. */
   private load(): void {
-    const take = <T>(section: SettingsSection<T>, held: T): T => (section.isAhead() ? held : section.load());
-    this.orders = take(this.ordersSection, this.orders);
-    this.pastOrders = take(this.pastOrdersSection, this.pastOrders);
-    this.pastOrdersMeta = take(this.pastOrdersMetaSection, this.pastOrdersMeta);
-    this.paymentTerms = take(this.paymentTermsSection, this.paymentTerms);
-    this.taxClasses = take(this.taxClassesSection, this.taxClasses);
-    this.carriers = take(this.carriersSection, this.carriers);
-    this.currencies = take(this.currenciesSection, this.currencies);
+    this.orders = this.ordersSection.reload(this.orders);
+    this.pastOrders = this.pastOrdersSection.reload(this.pastOrders);
+    this.pastOrdersMeta = this.pastOrdersMetaSection.reload(this.pastOrdersMeta);
+    this.paymentTerms = this.paymentTermsSection.reload(this.paymentTerms);
+    this.taxClasses = this.taxClassesSection.reload(this.taxClasses);
+    this.carriers = this.carriersSection.reload(this.carriers);
+    this.currencies = this.currenciesSection.reload(this.currencies);
   }
 
   private clear(): void {

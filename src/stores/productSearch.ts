@@ -6,7 +6,7 @@
  */
 import type { ProductEntry, ProductSearchFilters } from '../types/product';
 import { orderableID } from '../types/product';
-import { flagIs } from '../util/serverValues';
+import { isOne, isZero } from '../util/flags';
 
 interface Item {
   entry: ProductEntry;
@@ -78,7 +78,7 @@ export class CatalogueIndex {
     this.active = [];
     for (const entry of entries) {
       const p = entry.product;
-      if (flagIs(p.is_active, 0) || flagIs(p.is_disabled, 1)) continue;
+      if (isZero(p.is_active) || isOne(p.is_disabled)) continue;
       const name = p.name.toLowerCase();
       const orderable = orderableID(p);
       this.active.push({
@@ -87,7 +87,7 @@ export class CatalogueIndex {
         orderableKey: String(orderable),
         text: `${name}\n${p.SKU.toLowerCase()}`,
         nameLength: name.length,
-        featured: flagIs(p.is_featured, 1),
+        featured: isOne(p.is_featured),
         categories: entry.categories.map((c) => c.id),
       });
     }

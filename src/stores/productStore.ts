@@ -47,8 +47,9 @@ import {
   type ProductSearchFilters,
   type RefreshMeta,
 } from '../types/product';
+import { wholeOrUndefined } from '../types/check';
 import { getUnixTimeStartOfDay } from '../util/time';
-import { idKey, wholeNumbers } from '../util/serverValues';
+import { idKey, wholeNumbers } from '../util/serverIDs';
 import { BulkSection } from './bulkSection';
 import { moveLegacyProducts, readLegacyProducts } from './productMigrations';
 import { CatalogueIndex, searchTokens, type CustomerContext } from './productSearch';
@@ -131,9 +132,9 @@ export class ProductStore extends Store {
   getLastRefresh = () => this.meta.refreshed;
   getRefreshRetryIDs = () => this.meta.retryIDs;
   getProducts = (): readonly ProductEntry[] => this.catalogue().all;
-  getProduct = (id: unknown): ProductEntry | undefined => this.products[idKey(id) ?? ''];
+  getProduct = (id: number | string): ProductEntry | undefined => this.products[idKey(id)];
   getActiveProductsCount = () => this.catalogue().activeCount;
-  getCategory = (id: unknown): FlatCategory | undefined => this.categories[idKey(id) ?? ''];
+  getCategory = (id: number | string): FlatCategory | undefined => this.categories[idKey(id)];
   getCategoryTree = () => this.categoryTree;
   getSearchResults = (type?: SearchType) => this.search(type).results;
   getSearchTerm = (type?: SearchType) => this.search(type).term;
@@ -377,8 +378,9 @@ export class ProductStore extends Store {
   }
 
   private customerContext(record: ActionRecordOf<'PRODUCTS_SEARCH_LOCAL'>): CustomerContext {
-    const customer = idKey(record.customerID);
-    if (customer === undefined || Number(customer) <= 0) return {};
+    const id = wholeOrUndefined(record.customerID);
+    if (id === undefined || id <= 0) return {};
+    const customer = String(id);
     const list = this.customerToPriceList[customer];
     const context: CustomerContext = {};
     const prices = list === undefined ? undefined : this.priceLists[String(list)]?.products;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { idKey, sameID, sortedIDKeys } from './serverIDs';
+import { idKey, sameID, sortedIDKeys, wholeNumbers } from './serverIDs';
 
 describe('ids compared by value', () => {
   it.each([
@@ -17,6 +17,10 @@ describe('ids compared by value', () => {
     expect(sameID(12, '12')).toBe(true);
     expect(sameID('12', 13)).toBe(false);
     expect(sameID(undefined, undefined)).toBe(false);
+  });
+
+  it('takes the whole numbers of a list of ids, each once', () => {
+    expect(wholeNumbers(['3', 1, 'l-x', 3, ' 1 ', 2.5, null])).toEqual([3, 1]);
   });
 
   it('sorts map keys by the value of the id, texts after numbers', () => {

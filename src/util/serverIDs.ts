@@ -4,6 +4,7 @@
  * "12" and " 12" are one id. Local ids ("l-" and a UUID) are texts and stay
  * as they are.
  */
+import { wholeOrUndefined } from '../types/check';
 
 /** The map key of an id: the decimal text of a whole number, any other text as it is. */
 export function idKey(id: number | string): string {
@@ -15,6 +16,16 @@ export function idKey(id: number | string): string {
 export function sameID(a: number | string | null | undefined, b: number | string | null | undefined): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return idKey(a) === idKey(b);
+}
+
+/** The whole numbers among the ids, in order, each once; local ids and anything else are left out. */
+export function wholeNumbers(ids: readonly unknown[]): number[] {
+  const seen = new Set<number>();
+  for (const id of ids) {
+    const n = wholeOrUndefined(id);
+    if (n !== undefined) seen.add(n);
+  }
+  return [...seen];
 }
 
 /** Orders map keys of ids: whole numbers ascending by value, then any other keys as texts. */
