@@ -13,6 +13,7 @@ import { cpus, loadavg } from 'node:os';
 import { bulkStoreCase } from './bulkStore';
 import { runCustomerSearchBench } from './customerSearch';
 import { formatTable, passes, startBench, type BenchCase, type Row } from './harness';
+import { salesCase } from './sales';
 
 /** The customer search runs in Node, on its own; its figures join the table here. */
 const customerSearchCase: BenchCase = {
@@ -26,7 +27,7 @@ const customerSearchCase: BenchCase = {
   },
 };
 
-const CASES: BenchCase[] = [bulkStoreCase, customerSearchCase];
+const CASES: BenchCase[] = [bulkStoreCase, customerSearchCase, salesCase];
 const DEADLINE_MS = 8 * 60 * 1000;
 
 function option(name: string): string | undefined {

@@ -82,39 +82,6 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-/**
- * The longest main-thread task while `step` runs: the longest gap between
- * the beats of a message-channel heartbeat (a task waits for the one before
- * it), and the longest task Chromium reports (it reports those of 50 ms and
- * more).
- */
-async function longestTask<T>(step: () => Promise<T>): Promise<{ value: T; longestTaskMs: number }> {
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  const channel = new MessageChannel();
-  let beating = true;
-  let last = performance.now();
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (beating) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  // The step starts in a task of its own, so the beat measures it too.
-  const value = await new Promise<T>((resolve, reject) => setTimeout(() => void step().then(resolve, reject), 0));
-  // Let the last task end and be reported.
-  await new Promise((r) => setTimeout(r, 50));
-  beating = false;
-  channel.port1.close();
-  for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
-  observer.disconnect();
-  return { value, longestTaskMs: longest };
-}
-
 export interface KeystrokeTimes {
   prefix: string;
   floorMs: number;
@@ -145,28 +112,23 @@ export const salesBench = {
    * strings, counting matches), the search without a customer, and the
    * search with customer 1.
    */
-  async search(count: number, seed: number): Promise<{ keystrokes: KeystrokeTimes[]; loadLongestTaskMs: number; finalRecordMs: number }> {
+  async search(count: number, seed: number): Promise<KeystrokeTimes[]> {
     const { batches, term } = catalogue(count, seed);
-    let finalRecordMs = 0;
-    const load = await longestTask(async () => {
-      const refresh = (record: Omit<ActionRecordOf<'SALES_REFRESH'> & { entity: 'product' }, 'actionType' | 'actionStatus' | 'entity'>) =>
-        appDispatcher.dispatch({ actionType: 'SALES_REFRESH', actionStatus: 'PENDING', entity: 'product', ...record });
-      refresh({ entityStatus: 'PENDING', allProductIDs: Array.from({ length: count }, (_, i) => i + 1) });
-      // One batch a task, as replies arrive.
-      for (const batchItems of batches) {
-        refresh({ entityStatus: 'PENDING', batchStatus: 'OK', batchItems });
-        await new Promise((r) => setTimeout(r, 0));
-      }
-      const t = performance.now();
-      refresh({ entityStatus: 'OK', failedProductIDs: [], newLastRefreshTimestamp: util.getUnixTime() });
-      finalRecordMs = performance.now() - t;
-      const prices: Record<string, number> = {};
-      for (const entry of productStore.getProducts()) if (entry.product.id % 5 !== 0) prices[String(entry.product.variants[0]?.id ?? entry.product.id)] = 1;
-      appDispatcher.dispatch({ actionType: 'SALES_REFRESH', actionStatus: 'PENDING', entity: 'price_list', entityStatus: 'PENDING', batchStatus: 'OK', batchItems: [{ id: 1, customer_ids: [1], products: prices }] });
-      appDispatcher.dispatch({ actionType: 'SALES_REFRESH', actionStatus: 'PENDING', entity: 'price_list', entityStatus: 'OK' });
-      // The catalogue's write has landed once this read, queued after it, answers.
-      await persistentStorage.get('productsMeta');
-    });
+    const refresh = (record: Omit<ActionRecordOf<'SALES_REFRESH'> & { entity: 'product' }, 'actionType' | 'actionStatus' | 'entity'>) =>
+      appDispatcher.dispatch({ actionType: 'SALES_REFRESH', actionStatus: 'PENDING', entity: 'product', ...record });
+    refresh({ entityStatus: 'PENDING', allProductIDs: Array.from({ length: count }, (_, i) => i + 1) });
+    // One batch a task, as replies arrive.
+    for (const batchItems of batches) {
+      refresh({ entityStatus: 'PENDING', batchStatus: 'OK', batchItems });
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    refresh({ entityStatus: 'OK', failedProductIDs: [], newLastRefreshTimestamp: util.getUnixTime() });
+    const prices: Record<string, number> = {};
+    for (const entry of productStore.getProducts()) if (entry.product.id % 5 !== 0) prices[String(entry.product.variants[0]?.id ?? entry.product.id)] = 1;
+    appDispatcher.dispatch({ actionType: 'SALES_REFRESH', actionStatus: 'PENDING', entity: 'price_list', entityStatus: 'PENDING', batchStatus: 'OK', batchItems: [{ id: 1, customer_ids: [1], products: prices }] });
+    appDispatcher.dispatch({ actionType: 'SALES_REFRESH', actionStatus: 'PENDING', entity: 'price_list', entityStatus: 'OK' });
+    // The catalogue's write has landed once this read, queued after it, answers.
+    await persistentStorage.get('productsMeta');
 
     const strings = productStore.getProducts().map((e) => `${e.product.name}\n${e.product.SKU}`.toLowerCase());
     const keystrokes: KeystrokeTimes[] = [];
@@ -183,7 +145,7 @@ export const salesBench = {
       const customerMs = timed(() => salesActions.searchProductsLocally(prefix, 1, 25, undefined, 1));
       keystrokes.push({ prefix, floorMs, searchMs, customerMs, total: matched });
     }
-    return { keystrokes, loadLongestTaskMs: load.longestTaskMs, finalRecordMs };
+    return keystrokes;
   },
 
   /** Some requests of the kind the refresh makes, so that the page's own warming up weighs on neither measure. */
@@ -217,16 +179,12 @@ export const salesBench = {
   },
 
   /** A full product refresh through the real actions and stores, until its products are stored. */
-  async refresh(): Promise<{ refreshMs: number; storedMs: number; products: number; longestTaskMs: number }> {
-    let refreshMs = 0;
-    const traced = await longestTask(async () => {
-      const t = performance.now();
-      await salesActions.refreshProducts(0, []).settled();
-      refreshMs = performance.now() - t;
-      await persistentStorage.get('productsMeta');
-      return performance.now() - t;
-    });
-    return { refreshMs, storedMs: traced.value, products: productStore.getProducts().length, longestTaskMs: traced.longestTaskMs };
+  async refresh(): Promise<{ refreshMs: number; storedMs: number; products: number }> {
+    const t = performance.now();
+    await salesActions.refreshProducts(0, []).settled();
+    const refreshMs = performance.now() - t;
+    await persistentStorage.get('productsMeta');
+    return { refreshMs, storedMs: performance.now() - t, products: productStore.getProducts().length };
   },
 };
 
