@@ -9,6 +9,7 @@ import { pngSource } from '../shell/companyImages';
 import { useNavigation, type AppLocation } from '../shell/navigation';
 import { useSignOut } from '../shell/signOut';
 import classes from './header.module.css';
+import { HeaderActionsSlot } from './headerActions';
 import { IconMenu, IconOffline } from './icons';
 import { SideMenu } from './sideMenu';
 import { SignOutModal } from './signOutModal';
@@ -29,8 +30,8 @@ function isShown(path: string, location: AppLocation): boolean {
 
 /**
  * The header of a signed-in user: the menu button with the company's logo,
- * the screen title, the offline indicator, the side menu and the question
- * asked before signing out offline.
+ * the screen title, the offline indicator, the screen's own buttons, the
+ * side menu and the question asked before signing out offline.
  */
 export function Header() {
   const { location, navigate, openLayer, closeLayer } = useNavigation();
@@ -73,6 +74,7 @@ export function Header() {
               </span>
             )}
           </div>
+          <HeaderActionsSlot />
         </div>
       </header>
       <SideMenu

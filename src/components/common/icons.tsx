@@ -146,3 +146,91 @@ export const IconOffline = icon(
     <path d="M3 3l18 18" />
   </>,
 );
+
+export const IconPlus = icon(
+  'IconPlus',
+  <>
+    <path d="M12 5v14" />
+    <path d="M5 12h14" />
+  </>,
+);
+
+export const IconMinus = icon('IconMinus', <path d="M5 12h14" />);
+
+export const IconArrowLeft = icon(
+  'IconArrowLeft',
+  <>
+    <path d="M5 12h14" />
+    <path d="M5 12l6 6" />
+    <path d="M5 12l6-6" />
+  </>,
+);
+
+export const IconChevronRight = icon('IconChevronRight', <path d="M9 6l6 6-6 6" />);
+
+export const IconChevronDown = icon('IconChevronDown', <path d="M6 9l6 6 6-6" />);
+
+/** A bulleted list, for the catalogue. */
+export const IconList = icon(
+  'IconList',
+  <>
+    <path d="M9 6h11" />
+    <path d="M9 12h11" />
+    <path d="M9 18h11" />
+    <path d="M5 6v.01" />
+    <path d="M5 12v.01" />
+    <path d="M5 18v.01" />
+  </>,
+);
+
+/** Two people, for customers. */
+export const IconPeople = icon(
+  'IconPeople',
+  <>
+    <circle cx="9" cy="7" r="4" />
+    <path d="M3 21v-2a4 4 0 0 1 4-4h4a4 4 0 0 1 4 4v2" />
+    <path d="M16 3.1a4 4 0 0 1 0 7.8" />
+    <path d="M21 21v-2a4 4 0 0 0-3-3.9" />
+  </>,
+);
+
+/** An arrow up out of a tray: send to the server. */
+export const IconUpload = icon(
+  'IconUpload',
+  <>
+    <path d="M4 17v2a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-2" />
+    <path d="M7 9l5-5 5 5" />
+    <path d="M12 4v12" />
+  </>,
+);
+
+/** A clock with a backward arrow: what happened before. */
+export const IconHistory = icon(
+  'IconHistory',
+  <>
+    <path d="M12 8v4l2 2" />
+    <path d="M3.05 11a9 9 0 1 1 .5 4m-.5 5v-5h5" />
+  </>,
+);
+
+/** Two overlapping sheets: a copy. */
+export const IconCopy = icon(
+  'IconCopy',
+  <>
+    <path d="M8 8m0 2a2 2 0 0 1 2-2h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2h-8a2 2 0 0 1-2-2z" />
+    <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" />
+  </>,
+);
+
+export const IconStar = icon('IconStar', <path d="M12 17.75l-6.17 3.25 1.18-6.88-5-4.87 6.9-1 3.09-6.25 3.09 6.25 6.9 1-5 4.87 1.18 6.88z" />);
+
+/** A funnel: filter the list. */
+export const IconFilter = icon('IconFilter', <path d="M4 4h16v2.17a2 2 0 0 1-.59 1.42L15 12v7l-6 2v-8.5L4.52 7.56A2 2 0 0 1 4 6.17z" />);
+
+export const IconSearch = icon(
+  'IconSearch',
+  <>
+    <circle cx="10" cy="10" r="7" />
+    <path d="M21 21l-6-6" />
+  </>,
+);
