@@ -87,6 +87,12 @@ export interface Migration {
   /** Unique and ordered across modules, e.g. "100_users", "200_customers". */
   id: string;
   sql: string;
+  /**
+   * The migration rebuilds a table (new table, copy, drop, rename): it runs
+   * with foreign keys off, so the drop does not cascade, and they are
+   * checked before it commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 export interface SeedContext {

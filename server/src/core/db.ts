@@ -75,10 +75,20 @@ export function runMigrations(db: Database, modules: readonly ServerModule[], no
   const done: string[] = [];
   for (const { module, migration } of all) {
     if (applied.has(migration.id)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.id, module, now);
-    })();
+    const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
+    // Foreign keys can only be switched outside a transaction.
+    if (migration.rebuildsTables) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql);
+        if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`Migration ${migration.id} leaves rows whose foreign keys point nowhere`);
+        }
+        record.run(migration.id, module, now);
+      })();
+    } finally {
+      if (migration.rebuildsTables && foreignKeys) db.pragma('foreign_keys = ON');
+    }
     done.push(migration.id);
   }
   return done;

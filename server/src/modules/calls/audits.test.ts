@@ -31,6 +31,7 @@ interface Submission {
   kind: string;
   audit_id: number;
   customer_id: number;
+  instance: number;
   call_cycle_row_id: number | null;
   call_cycle_override_id: number | null;
   call_date: number;
@@ -70,11 +71,13 @@ async function submit(
   answers: unknown,
   username: string = DEMO.usernames.rep,
   times: { entry?: number | string; exit?: number | string } = {},
+  instance?: number,
 ): Promise<Envelope<{ id: number }>> {
   const fields = {
     entry: times.entry ?? '',
     exit: times.exit ?? '',
     audit_answers: typeof answers === 'string' ? answers : JSON.stringify(answers),
+    ...(instance === undefined ? {} : { audit_idx: instance }),
   };
   return envelope<{ id: number }>(await s.post(path, fields, s.as(username)));
 }
@@ -379,6 +382,19 @@ describe('admin audit answers', () => {
     expect((await submit('audit/saveAdminAuditAnswers', second)).status).toBe(true);
     expect((await submit('audit/saveAdminAuditAnswers', second)).status).toBe(true);
     expect(await submissions({ customer_id: 1050, audit_id: 6 })).toHaveLength(2);
+  });
+
+  it('keeps two instances answered in the same second apart by their instance, and each once when sent again', async () => {
+    const first = answers(6, 1051, 601);
+    const second = { ...first, answers: [{ ...first.answers[0], answer: 'No' }] };
+    for (const [body, instance] of [[first, 0], [second, 1], [second, 1], [first, 0]] as const) {
+      expect((await submit('audit/saveAdminAuditAnswers', body, DEMO.usernames.rep, {}, instance)).status).toBe(true);
+    }
+    const held = await submissions({ customer_id: 1051, audit_id: 6 });
+    expect(held.map((h) => [h.instance, h.answers[0]?.answer]).sort()).toEqual([
+      [0, 'Yes'],
+      [1, 'No'],
+    ]);
   });
 
   it.each([

@@ -176,6 +176,8 @@ interface ParsedSubmission {
   exit: number | null;
   finalScore: number;
   dateOfVisit: number;
+  /** Which instance of an admin audit; 0 for call audits. */
+  instance: number;
   answers: ParsedAnswer[];
   signatures: ParsedSignature[];
 }
@@ -295,6 +297,7 @@ function parseSubmission(db: Database, user: AuthUser, params: Params, kind: Aud
     exit,
     finalScore,
     dateOfVisit: visit,
+    instance: kind === 'admin' ? (optionalWhole(params, 'audit_idx') ?? 0) : 0,
     answers: parseAnswers(answers.answers, audit),
     signatures: parseSignatures(answers.signatures),
   };
@@ -303,7 +306,8 @@ function parseSubmission(db: Database, user: AuthUser, params: Params, kind: Aud
 /**
  * Stores a submission. The same answers sent again (after a lost reply)
  * replace the earlier copy rather than adding a second one: a submission is
- * known by user, kind, customer, audit and the time of its latest answer.
+ * known by user, kind, customer, audit, the admin audit's instance and the
+ * time of its latest answer.
  */
 function storeSubmission(db: Database, user: AuthUser, kind: AuditKind, s: ParsedSubmission, now: number): number {
   const putFile = db.prepare('INSERT INTO audit_files (submission_id, content_type, data) VALUES (?, ?, ?)');
@@ -318,20 +322,21 @@ function storeSubmission(db: Database, user: AuthUser, kind: AuditKind, s: Parse
   );
   return db.transaction(() => {
     db.prepare(
-      'DELETE FROM audit_submissions WHERE user_id = ? AND kind = ? AND customer_id = ? AND audit_id = ? AND date_of_visit = ?',
-    ).run(user.id, kind, s.customerId, s.audit.id, s.dateOfVisit);
+      'DELETE FROM audit_submissions WHERE user_id = ? AND kind = ? AND customer_id = ? AND audit_id = ? AND instance = ? AND date_of_visit = ?',
+    ).run(user.id, kind, s.customerId, s.audit.id, s.instance, s.dateOfVisit);
     const submissionId = Number(
       db
         .prepare(
-          `INSERT INTO audit_submissions (user_id, kind, audit_id, customer_id, call_cycle_row_id,
+          `INSERT INTO audit_submissions (user_id, kind, audit_id, customer_id, instance, call_cycle_row_id,
              call_cycle_override_id, call_date, entry, exit, final_score, date_of_visit, received_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           user.id,
           kind,
           s.audit.id,
           s.customerId,
+          s.instance,
           s.callCycleRowId,
           s.callCycleOverrideId,
           s.callDate,
@@ -390,7 +395,7 @@ const getSubmittedAnswers: Endpoint = {
     const auditId = optionalWhole(params, 'audit_id') ?? null;
     const rows = db
       .prepare(
-        `SELECT id, kind, audit_id, customer_id, call_cycle_row_id, call_cycle_override_id, call_date,
+        `SELECT id, kind, audit_id, customer_id, instance, call_cycle_row_id, call_cycle_override_id, call_date,
            entry, exit, final_score, date_of_visit, received_at
          FROM audit_submissions WHERE user_id = ?
            AND (? IS NULL OR customer_id = ?) AND (? IS NULL OR audit_id = ?)

@@ -289,6 +289,36 @@ describe('customer edits', () => {
   });
 });
 
+describe('records made on a device', () => {
+  const count = (table: string) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  it.each([
+    ['customer/add', 'customers', { name: 'Spaza Thokoza' }],
+    ['customer/addAddress', 'customer_locations', { customer_id: 1006, description: 'Back door' }],
+    ['customer/addContact', 'customer_contacts', { customer_id: 1006, first_name: 'Sipho' }],
+    ['customer/addComment', 'customer_comments', { customer_id: 1006, comment: 'Shelf moved' }],
+  ])('%s answers a repeat of a local id with the record it made, and makes no second one', async (path, table, fields) => {
+    const localId = `l-${crypto.randomUUID()}`;
+    const before = count(table);
+    const first = await post<{ id: number }>(path, { ...fields, local_id: localId });
+    expect(first.status, first.error).toBe(true);
+    expect(await post(path, { ...fields, local_id: localId })).toEqual(first);
+    expect(count(table)).toBe(before + 1);
+    // Another user's local id, and a request without one, are new records.
+    expect((await post<{ id: number }>(path, { ...fields, local_id: localId }, DEMO.usernames.rep2)).results.id).not.toBe(first.results.id);
+    expect((await post<{ id: number }>(path, fields)).results.id).not.toBe(first.results.id);
+    expect(count(table)).toBe(before + 3);
+  });
+
+  it('remembers nothing for a refused creation, so the corrected repeat makes the record', async () => {
+    const localId = `l-${crypto.randomUUID()}`;
+    expect((await post('customer/add', { name: ' ', local_id: localId })).status).toBe(false);
+    const made = await post<{ id: number }>('customer/add', { name: 'Corrected', local_id: localId });
+    expect(made.status, made.error).toBe(true);
+    expect((await detail(made.results.id)).name).toBe('Corrected');
+  });
+});
+
 describe('a B2B user', () => {
   const buyer = DEMO.usernames.buyer;
 

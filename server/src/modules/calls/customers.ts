@@ -1,6 +1,8 @@
 /**
  * Customers: search, detail, creation and edits of details, locations and
- * contacts, and comments.
+ * contacts, and comments. A new customer, location, contact or comment may
+ * carry the device's `local_id`; a repeat of it is answered with the record
+ * made the first time.
  */
 import type { Database } from 'better-sqlite3';
 import { ok, Refusal } from '../../contract.js';
@@ -19,6 +21,7 @@ import {
   wholeFrom,
 } from '../../core/params.js';
 import { statement } from '../../core/db.js';
+import { localIdOf, recalled, remember } from '../../core/localIds.js';
 import { searchWords } from '../../core/search.js';
 
 interface CustomerRow {
@@ -312,6 +315,9 @@ const add: Endpoint = {
   writes: true,
   handler: ({ db, user, params, now }) => {
     requireRepresentative(user, 'create customers');
+    const localId = localIdOf(params);
+    const made = recalled(db, user, 'customer', localId);
+    if (made !== undefined) return ok({ id: made });
     const values = readFields(params, DETAIL_FIELDS);
     if (!values.some(([name]) => name === 'name')) throw new Refusal('A customer needs a name');
     const t = now();
@@ -323,6 +329,7 @@ const add: Endpoint = {
       ['created_at', t],
       ['modified_at', t],
     ]);
+    remember(db, user, 'customer', localId, id, t);
     return ok({ id });
   },
 };
@@ -355,6 +362,7 @@ function childEndpoints(
   fields: Record<string, FieldReader>,
   unknownText: string,
 ): Endpoint[] {
+  const localKind = kind === 'Address' ? 'location' : 'contact';
   return [
     {
       method: 'POST',
@@ -362,10 +370,15 @@ function childEndpoints(
       writes: true,
       handler: ({ db, user, params, now }) => {
         requireRepresentative(user, 'change customers');
+        const localId = localIdOf(params);
+        const made = recalled(db, user, localKind, localId);
+        if (made !== undefined) return ok({ id: made });
         const customerId = requiredWhole(params, 'customer_id');
         requireCustomer(db, user, customerId);
         const values = readFields(params, fields);
-        const id = insertRow(db, table, [...values, ['customer_id', customerId], ['modified_at', now()]]);
+        const t = now();
+        const id = insertRow(db, table, [...values, ['customer_id', customerId], ['modified_at', t]]);
+        remember(db, user, localKind, localId, id, t);
         return ok({ id });
       },
     },
@@ -392,6 +405,9 @@ const addComment: Endpoint = {
   writes: true,
   handler: ({ db, user, params, now }) => {
     requireRepresentative(user, 'add comments');
+    const localId = localIdOf(params);
+    const made = recalled(db, user, 'comment', localId);
+    if (made !== undefined) return ok({ id: made });
     const customerId = requiredWhole(params, 'customer_id');
     requireCustomer(db, user, customerId);
     const comment = optionalText(params, 'comment', TEXT_LIMITS.note) ?? '';
@@ -406,6 +422,7 @@ const addComment: Endpoint = {
       ['comment', comment],
       ['created_at', t],
     ]);
+    remember(db, user, 'comment', localId, id, t);
     return ok({ id });
   },
 };

@@ -179,4 +179,48 @@ CREATE TABLE audit_submission_signatures (
 );
 `,
   },
+  {
+    id: '203_local_records',
+    sql: `
+-- The record each user's local id made (customer, location, contact, comment), so a repeat is answered with it.
+CREATE TABLE local_records (
+  user_id INTEGER NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('customer', 'location', 'contact', 'comment')),
+  local_id TEXT NOT NULL,
+  record_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kind, local_id)
+);
+`,
+  },
+  {
+    // Two instances of one admin audit answered in the same second are two submissions.
+    id: '204_audit_instances',
+    rebuildsTables: true,
+    sql: `
+CREATE TABLE audit_submissions_new (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('call', 'admin')),
+  audit_id INTEGER NOT NULL REFERENCES audits(id),
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  instance INTEGER NOT NULL DEFAULT 0,
+  call_cycle_row_id INTEGER,
+  call_cycle_override_id INTEGER,
+  call_date INTEGER NOT NULL,
+  entry INTEGER,
+  exit INTEGER,
+  final_score REAL NOT NULL,
+  date_of_visit INTEGER NOT NULL,
+  received_at INTEGER NOT NULL,
+  UNIQUE (user_id, kind, customer_id, audit_id, instance, date_of_visit)
+);
+INSERT INTO audit_submissions_new (id, user_id, kind, audit_id, customer_id, call_cycle_row_id, call_cycle_override_id,
+  call_date, entry, exit, final_score, date_of_visit, received_at)
+SELECT id, user_id, kind, audit_id, customer_id, call_cycle_row_id, call_cycle_override_id,
+  call_date, entry, exit, final_score, date_of_visit, received_at FROM audit_submissions;
+DROP TABLE audit_submissions;
+ALTER TABLE audit_submissions_new RENAME TO audit_submissions;
+`,
+  },
 ];
