@@ -9,6 +9,7 @@ import { auditAnswerStore } from '../stores/auditAnswerStore';
 import { auditStore } from '../stores/auditStore';
 import { encodePlus } from '../stores/auditSubmissions';
 import { callStore } from '../stores/callStore';
+import { customerStore } from '../stores/customerStore';
 import { pendingWork } from '../stores/pendingWork';
 // The user store gives the request layer the signed-in user's credentials.
 import '../stores/userStore';
@@ -195,6 +196,35 @@ describe('submitting audits', () => {
     expect((await submitReady()).ok).toBe(true);
     expect(submitted()).toEqual(['admin:PENDING', 'admin:OK']);
     expect(records.at(-1)).toMatchObject({ submittedIDs: { [String(util.getUnixTimeStartOfDay())]: { 1001: ['6-2'] } }, failedIDs: {} });
+  });
+});
+
+describe('the audits with their visits', () => {
+  it('submits call audits, admin audits and visits as one queue, each step at its share, leaving nothing pending', async () => {
+    const [call] = await loadCalls();
+    if (!call) throw new Error('no call');
+    completeCall(call);
+    answerAll(1001, 7, true, 0);
+    answerAll(1001, 7, true, 1);
+    const outcome = await callActions
+      .submitAuditsAndRelatedData(auditAnswerStore.getAuditSubmissions(), auditAnswerStore.getAuditSubmissions(true), customerStore.getValidCustomerVisits())
+      .settled();
+    expect(outcome.ok).toBe(true);
+    const steps = records
+      .filter((r) => r.actionType === 'AUDITS_SUBMIT' || r.actionType === 'CUSTOMER_VISITS_SUBMIT')
+      .map((r) => `${r.actionType}:${'auditsType' in r ? String(r.auditsType) : ''}:${r.actionStatus}@${r.queuePercentageComplete}`);
+    expect(steps).toEqual([
+      'AUDITS_SUBMIT:call:PENDING@0',
+      'AUDITS_SUBMIT:call:OK@0',
+      'AUDITS_SUBMIT:admin:PENDING@50',
+      'AUDITS_SUBMIT:admin:OK@50',
+      'CUSTOMER_VISITS_SUBMIT::PENDING@80',
+      'CUSTOMER_VISITS_SUBMIT::OK@80',
+    ]);
+    expect(records.at(-1)).toMatchObject({ queueActionType: 'AUDITS_RELATED_SUBMIT', queueActionStatus: 'OK', queuePercentageComplete: 100 });
+    // Two instances answered in the same second are two submissions on the server.
+    expect((await held()).filter((s) => s.kind === 'admin' && s.audit_id === 7)).toHaveLength(2);
+    expect(pendingWork.total()).toBe(0);
   });
 });
 

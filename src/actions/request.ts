@@ -22,6 +22,11 @@ import { util, type RequestReach } from '../util';
 export const LOGIN_TIMEOUT_MS = 30000;
 /** The access check before server operations gives up after 20 s. */
 export const ACCESS_CHECK_TIMEOUT_MS = 20000;
+/**
+ * Every other request gives up after 60 s: generous for a slow shop
+ * connection, and a hung one can no longer stall a queue for ever.
+ */
+export const REQUEST_TIMEOUT_MS = 60000;
 
 export type Params = Record<string, unknown>;
 
@@ -37,7 +42,7 @@ export interface RequestOptions {
   method?: HttpMethod;
   /** The Authorization header; by default the signed-in user's (`util.getHTTPAuthString`), read afresh. */
   auth?: string;
-  /** Only the sign-in and the access check have one; other requests wait for the platform's limits. */
+  /** `REQUEST_TIMEOUT_MS` unless the request has a time-out of its own. */
   timeoutMs?: number;
   /** The programming interface to ask; by default `util.apiUrl`. The sign-in and the password reset ask the company typed. */
   apiUrl?: string;
@@ -108,7 +113,7 @@ export async function request(path: string, params: Params = {}, options: Reques
     method === 'GET'
       ? { method, url: `${apiUrl}${path}${fields === '' ? '' : `?${fields}`}`, headers: { Authorization: authorization } }
       : { method, url: `${apiUrl}${path}`, headers: { Authorization: authorization, 'Content-Type': FORM_TYPE }, body: fields };
-  if (options.timeoutMs !== undefined) http.timeoutMs = options.timeoutMs;
+  http.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   if (options.signal) http.signal = options.signal;
 
   const outcome = await send(http);

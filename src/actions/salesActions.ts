@@ -4,11 +4,18 @@
  * rules for customers, past orders one a request, payment terms, tax
  * classes, carriers, currencies), the customers refresh the sales queues
  * run, the weighted queues that run them in order, the product searches,
- * and saving and cancelling draft orders.
+ * saving, cancelling and submitting draft orders; and the customer
+ * operations of the sales screens: entering and leaving a customer, the
+ * customer searches, and the submission of the visits.
  *
- * Refresh records go through the queue-aware dispatch; searches and order
- * changes straight to the dispatcher. Requests go one after another, never
- * two of a refresh at once.
+ * Refresh and submission records go through the queue-aware dispatch;
+ * searches and order changes straight to the dispatcher. Requests go one
+ * after another, never two of a refresh at once.
+ *
+ * An order whose request got no answer (no connection once it went out,
+ * time-out, connection dropped) may be on the server: it is reported as
+ * unconfirmed, and the order store keeps it read-only until a later
+ * submission, which the server recognises by its hash, confirms it.
  */
 import { config } from '../config';
 import { configOptions } from '../constants/configOptions';
@@ -24,9 +31,20 @@ import { util } from '../util';
 import type { QueueEntry } from '../util/actionQueue';
 import { Deferred, OperationResult, type OperationDone, type OperationFailure } from '../util/operation';
 import { wholeNumbers } from '../util/serverIDs';
+import { isLocalID } from '../util/ids';
+import { showToast } from '../platform/toasts/show';
+import type { OrderSubmission } from '../types/order';
+import type { ServerID } from '../types/check';
+import type { VisitRecord } from '../types/customer';
 import { makeDoAfterAccessCheck } from './accessCheck';
-import { inSequence, request } from './request';
+import { searchServer } from './callActions';
+import { inSequence, reachOf, request } from './request';
 import { userActions } from './userActions';
+
+export const STORAGE_WARNING = 'Your storage usage is high. Please submit your audits or orders to free up space.';
+/** Above this share of the settings store, leaving a customer warns. */
+const STORAGE_WARNING_LEVEL = 0.8;
+const CUSTOMER_PAGE_SIZE = 10;
 
 /** Products, price lists and product rules are asked for this many ids a request. */
 export const BATCH_SIZE = 10;
@@ -108,6 +126,7 @@ function trimmed(entry: unknown): unknown {
 const serverCustomerIDs = (ids: readonly unknown[] | undefined) => wholeNumbers(ids ?? []).filter((id) => id > 0);
 
 let serverSearch: { controller: AbortController; reportAborted: () => void } | undefined;
+let customerSearch: { reportAborted: () => void } | undefined;
 
 const operations = {
   /** Fetches the products changed since the last refresh, and the retry ids the server still lists. */
@@ -327,6 +346,92 @@ const operations = {
         resultsData: Array.isArray(results.records) ? results.records : [],
       });
     });
+  },
+
+  /** Starts (or goes on with) today's visit of the customer. */
+  enterCustomer(customerID: ServerID): void {
+    appDispatcher.dispatch({ actionType: 'CUSTOMER_ENTER', actionStatus: 'OK', customerID, entryTimestamp: util.getUnixTime() });
+  },
+
+  /** Ends today's visit of the customer now; warns when the settings store is nearly full. */
+  exitCustomer(customerID: ServerID, callAuditsCompleted = false): void {
+    appDispatcher.dispatch({ actionType: 'CUSTOMER_EXIT', actionStatus: 'OK', customerID, exitTimestamp: util.getUnixTime(), callAuditsCompleted });
+    if (util.getLocalStorageUsage() > STORAGE_WARNING_LEVEL) showToast('warning', STORAGE_WARNING);
+  },
+
+  /**
+   * Sends the visits in one request, all or nothing. A visit of a customer
+   * made on the device waits until the customer has a server id (the
+   * server refuses a batch with a customer it does not know).
+   */
+  submitCustomerVisits(visits?: readonly VisitRecord[] | null): Result {
+    const list = (visits ?? []).filter((v) => !isLocalID(v.customer_id));
+    if (list.length === 0) return OperationResult.done({});
+    util.dispatch({ actionType: 'CUSTOMER_VISITS_SUBMIT', actionStatus: 'PENDING' });
+    return operation('The visit submission', async () => {
+      const reply = await request('user/recordCustomerVisit', { data: JSON.stringify(list) }, { method: 'POST' });
+      if (reply.kind !== 'ok') {
+        util.dispatch({ actionType: 'CUSTOMER_VISITS_SUBMIT', actionStatus: 'ERROR' });
+        return failed();
+      }
+      util.dispatch({ actionType: 'CUSTOMER_VISITS_SUBMIT', actionStatus: 'OK', customerVisitData: list.map((v) => ({ ...v })) });
+      return done();
+    });
+  },
+
+  /** Searches customers on the server when the profile says so, else on the device. */
+  searchCustomers(term?: string, page?: number, pageSize?: number): void {
+    if (config.get(configOptions.FUNC_ONLINE_CUSTOMERS)) salesActions.searchCustomersRemotely(term, page, pageSize);
+    else salesActions.searchCustomersLocally(term, page, pageSize);
+  },
+
+  /** The customer store searches while the record is dispatched. */
+  searchCustomersLocally(term = '', page = 1, pageSize = CUSTOMER_PAGE_SIZE): void {
+    appDispatcher.dispatch({ actionType: 'CUSTOMERS_SEARCH_LOCAL', actionStatus: 'OK', searchTerm: term, searchPage: page, searchPageSize: pageSize });
+  },
+
+  /** Searches customers on the server; a search of this module still under way is cancelled and reports its ERROR first. */
+  searchCustomersRemotely(term = '', page = 1, pageSize = CUSTOMER_PAGE_SIZE): void {
+    customerSearch?.reportAborted();
+    customerSearch = searchServer(term, page, pageSize, () => customerSearch, (s) => (customerSearch = s));
+  },
+
+  /**
+   * Submits the orders one after another. The server takes each once by
+   * its hash, so an order sent again after a lost answer is not doubled.
+   */
+  submitOrders(submissions?: readonly OrderSubmission[] | null): Result {
+    const list = submissions ?? [];
+    if (list.length === 0) return OperationResult.done({});
+    util.dispatch({ actionType: 'ORDERS_SUBMIT', actionStatus: 'PENDING' });
+    return operation('The order submission', async () => {
+      const submittedIDs: string[] = [];
+      const failedIDs: string[] = [];
+      const unconfirmedIDs: string[] = [];
+      for (const submission of list) {
+        const wentOut = platform().network.isOnline();
+        const reply = await request('order/createOrder', { ...submission }, { method: 'POST' });
+        if (reply.kind === 'ok') submittedIDs.push(submission.id);
+        // No answer once the request went out: the server may have the order.
+        else if (wentOut && reachOf(reply) !== 'reached') unconfirmedIDs.push(submission.id);
+        else failedIDs.push(submission.id);
+      }
+      const status = outcomeOf(submittedIDs.length === list.length, submittedIDs.length > 0);
+      util.dispatch({ actionType: 'ORDERS_SUBMIT', actionStatus: status, submittedIDs, failedIDs, unconfirmedIDs });
+      return finish(status);
+    });
+  },
+
+  /** The orders, then the visits, as the queue ORDERS_RELATED_SUBMIT. */
+  submitOrdersAndRelatedData(submissions?: readonly OrderSubmission[] | null, visits?: readonly VisitRecord[] | null): OperationResult<void, never> {
+    const s = salesActions;
+    return util.executeActionQueue(
+      [
+        { context: s, action: 'submitOrders', args: [submissions], completionWeighting: 0.8 },
+        { context: s, action: 'submitCustomerVisits', args: [visits], completionWeighting: 0.2 },
+      ],
+      'ORDERS_RELATED_SUBMIT',
+    );
   },
 
   saveOrder(order: DraftOrder): void {

@@ -129,7 +129,8 @@ export interface ActionPayloads {
   CUSTOMER_EXIT: { customerID: ServerID; exitTimestamp: number; callAuditsCompleted?: boolean };
   /** `customerVisitData` on OK: the visits sent. */
   CUSTOMER_VISITS_SUBMIT: { customerVisitData?: VisitRecord[] };
-  CUSTOMER_ADD_COMMENT: { customerID: ServerID; comment: string };
+  /** `localID`: the comment's own id until the server has it; `date`: when it was written. */
+  CUSTOMER_ADD_COMMENT: { customerID: ServerID; comment: string; localID?: string; date?: number };
   CUSTOMER_DETAILS_EDIT_SAVE: CustomerEdit & { customerDetailsEditData: FieldValues };
   CUSTOMER_DETAILS_EDIT_COMPLETE: CustomerEdit & { customerDetailsEditData: FieldValues };
   CUSTOMER_DETAILS_EDIT_CANCEL: CustomerEdit;

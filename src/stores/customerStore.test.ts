@@ -431,10 +431,10 @@ describe('visits', () => {
 });
 
 describe('stored data', () => {
-  it('exports its four values in order, without spaces', () => {
+  it('exports its values in order, without spaces', () => {
     hold(aCustomer({ id: 5, name: 'Five', locations: [], contacts: [], comments: [] }));
     const text = customerStore.exportData();
-    expect(text).toMatch(/^\{"customers":\{"5":\{.*\}\},"customersMeta":\{"customers":\{"5":\{"refreshed":\d+\}\},"fields":\[.*\],"fieldsRefreshed":null,.*\},"customerEdits":\{\},"customerVisits":\{\}\}$/);
+    expect(text).toMatch(/^\{"customers":\{"5":\{.*\}\},"customersMeta":\{"customers":\{"5":\{"refreshed":\d+\}\},"fields":\[.*\],"fieldsRefreshed":null,.*\},"customerEdits":\{\},"customerVisits":\{\},"customerComments":\{\}\}$/);
     expect(text).not.toMatch(/[:,] /);
   });
 
@@ -461,7 +461,7 @@ describe('stored data', () => {
     dispatch({ actionType: 'CUSTOMER_REQUEST', actionStatus: 'OK' });
     localSearch('spar');
     dispatch({ actionType: 'USER_DELETE_DATA', actionStatus: 'OK' });
-    expect(customerStore.exportData()).toBe(JSON.stringify({ customers: {}, customersMeta: initialCustomersMeta(), customerEdits: {}, customerVisits: {} }));
+    expect(customerStore.exportData()).toBe(JSON.stringify({ customers: {}, customersMeta: initialCustomersMeta(), customerEdits: {}, customerVisits: {}, customerComments: {} }));
     expect(customerStore.getSearchTerm()).toBe('');
     expect(customerStore.wasRequestSuccessful()).toBe(true);
   });

@@ -10,11 +10,14 @@
  * | refresh time per customer, the field definitions | settings `customersMeta` |
  * | customer id (or local id) to edit record | settings `customerEdits` |
  * | day to customer id to visit record | settings `customerVisits` |
+ * | local id to comment not yet on the server | settings `customerComments` |
  * | statuses, search states, last-edited markers, last created customer, request-successful flag, edits being submitted | memory |
  *
  * A calls refresh drops the customers the server can give back again, but
  * never an edit the server has not confirmed, nor the customer it belongs
- * to. `customerMigrations.ts` upgrades a meta record of an earlier form.
+ * to. A customer made on the device keeps its visits until the server has
+ * created it; they then move to its server id, with its remaining edits.
+ * `customerMigrations.ts` upgrades a meta record of an earlier form.
  */
 import type { ActionStatus } from '../constants/actionStatuses';
 import type { ActionType } from '../constants/actionTypes';
@@ -28,7 +31,9 @@ import {
   readCustomerRecord,
   readCustomerSearchResult,
   readCustomersMeta,
+  readUnsentComment,
   readVisits,
+  type UnsentComment,
   type CustomerEditRecord,
   type CustomerRecord,
   type CustomerSearchResult,
@@ -55,7 +60,7 @@ import {
 } from './customerEdits';
 import { freshContact, freshLocation, initialCustomersMeta, mergeCustomerFields } from './customerFields';
 import { upgradeCustomersMeta } from './customerMigrations';
-import { countVisits, enterVisit, exitVisit, listVisits, removeRecordedVisits } from './customerVisits';
+import { countVisits, enterVisit, exitVisit, listVisits, moveVisits, removeRecordedVisits } from './customerVisits';
 import { CustomerSearchIndex, initialSearchState, pageSizeOf, type SearchState, type ServerSearchState } from './customerSearch';
 import { pendingWork } from './pendingWork';
 import { Store } from './storeBase';
@@ -76,6 +81,7 @@ export class CustomerStore extends Store {
   private meta = initialCustomersMeta();
   private edits: Record<string, CustomerEditRecord> = {};
   private visits: Visits = {};
+  private comments: Record<string, UnsentComment> = {};
   private readonly statuses: Partial<Record<OwnStatusType, ActionStatus>> = {};
   private local: SearchState<CustomerRecord> = initialSearchState();
   private server: ServerSearchState = initialSearchState();
@@ -90,6 +96,7 @@ export class CustomerStore extends Store {
   private readonly metaSection = new SettingsSection('customersMeta', initialCustomersMeta, (v) => readCustomersMeta(v, initialCustomersMeta));
   private readonly editsSection = new SettingsSection('customerEdits', () => ({}), (v) => readMap(v, readCustomerEditRecord));
   private readonly visitsSection = new SettingsSection<Visits>('customerVisits', () => ({}), readVisits);
+  private readonly commentsSection = new SettingsSection('customerComments', () => ({}), (v) => readMap(v, readUnsentComment));
 
   override getStatus(actionType?: ActionType): ActionStatus {
     return isOwnStatusType(actionType) ? (this.statuses[actionType] ?? 'OK') : this.status;
@@ -137,8 +144,19 @@ export class CustomerStore extends Store {
   getCustomerLastCreated = (): ServerID | undefined => this.lastCreated;
   setCustomerLastCreated = (id: ServerID | undefined): void => void (this.lastCreated = id);
 
-  /** Every visit with a date and an end time: days ascending, within a day customer ids ascending. */
-  getValidCustomerVisits = (): VisitRecord[] => listVisits(this.visits);
+  /**
+   * Every visit that can be submitted: days ascending, within a day customer
+   * ids ascending. Visits of a customer made on the device wait for its
+   * server id.
+   */
+  getValidCustomerVisits = (): VisitRecord[] => listVisits(this.visits).filter((v) => !isLocalID(v.customer_id));
+
+  /** The comments the server has not confirmed, oldest first; of one customer when given. */
+  getUnsentComments = (customerID?: ServerID): UnsentComment[] =>
+    Object.values(this.comments)
+      .filter((c) => customerID === undefined || sameID(c.customer_id, customerID))
+      .sort((a, b) => a.date - b.date)
+      .map((c) => ({ ...c }));
 
   isCustomerVisited = (id: ServerID): boolean => this.visits[String(getUnixTimeStartOfDay())]?.[idKey(id)] !== undefined;
 
@@ -153,8 +171,8 @@ export class CustomerStore extends Store {
   wasRequestSuccessful = (): boolean => this.requestSuccessful;
   resetRequestSuccessful = (): void => void (this.requestSuccessful = false);
 
-  /** Edit records not yet submitted, and visits not yet submitted. */
-  countEdits = (): number => Object.keys(this.edits).length;
+  /** Edit records and comments not yet submitted, and visits not yet submitted. */
+  countEdits = (): number => Object.keys(this.edits).length + Object.keys(this.comments).length;
   countVisits = (): number => countVisits(this.visits);
 
   /**
@@ -170,7 +188,7 @@ export class CustomerStore extends Store {
   }
 
   exportData = (): string =>
-    JSON.stringify({ customers: this.customers, customersMeta: this.meta, customerEdits: this.edits, customerVisits: this.visits });
+    JSON.stringify({ customers: this.customers, customersMeta: this.meta, customerEdits: this.edits, customerVisits: this.visits, customerComments: this.comments });
 
   protected onAction(record: DispatchRecord): void {
     switch (record.actionType) {
@@ -262,6 +280,9 @@ export class CustomerStore extends Store {
       case 'CUSTOMER_EXIT':
         if (exitVisit(this.visits, record.customerID, record.exitTimestamp)) this.visitsSection.save(this.visits);
         break;
+      case 'CUSTOMER_ADD_COMMENT':
+        this.commented(record);
+        break;
       case 'CUSTOMER_VISITS_SUBMIT':
         if (record.actionStatus === 'OK' && record.customerVisitData && record.customerVisitData.length > 0) {
           removeRecordedVisits(this.visits, record.customerVisitData);
@@ -273,6 +294,8 @@ export class CustomerStore extends Store {
         this.meta = initialCustomersMeta();
         this.edits = {};
         this.visits = {};
+        this.comments = {};
+        this.commentsSection.save(this.comments);
         this.lastEdited.clear();
         this.sending.clear();
         this.lastCreated = undefined;
@@ -293,6 +316,7 @@ export class CustomerStore extends Store {
     this.meta = this.metaSection.reload(this.meta);
     this.edits = this.editsSection.reload(this.edits);
     this.visits = this.visitsSection.reload(this.visits);
+    this.comments = this.commentsSection.reload(this.comments);
     this.index.invalidate();
   }
 
@@ -435,6 +459,23 @@ export class CustomerStore extends Store {
       this.edits[key] = rest;
     }
     this.editsSection.save(this.edits);
+    if (isLocalID(key) && newID !== undefined && Number(newID) > 0 && moveVisits(this.visits, key, newID)) this.visitsSection.save(this.visits);
+  }
+
+  /** A comment stays on the device, under its local id, from its first sending until the server confirms it. */
+  private commented(record: ActionRecordOf<'CUSTOMER_ADD_COMMENT'>): void {
+    const { localID, date } = record;
+    if (localID === undefined) return;
+    if (record.actionStatus === 'OK') {
+      if (!(localID in this.comments)) return;
+      delete this.comments[localID];
+    } else if (record.actionStatus === 'PENDING') {
+      this.comments[localID] = { local_id: localID, customer_id: record.customerID, comment: record.comment, date: date ?? getUnixTime() };
+    } else {
+      return;
+    }
+    this.commentsSection.save(this.comments);
+    this.emitChange();
   }
 
   private searchedServer(record: ActionRecordOf<'CUSTOMERS_SEARCH_SERVER'>): void {

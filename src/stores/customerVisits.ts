@@ -53,3 +53,25 @@ export function listVisits(visits: Visits): VisitRecord[] {
 }
 
 export const countVisits = (visits: Visits): number => Object.values(visits).reduce((n, day) => n + Object.keys(day).length, 0);
+
+/**
+ * Moves the visits of a customer made on the device to the id the server
+ * gave it; where that customer already has a visit that day, the two become
+ * one, from the earlier start to the later end. True when any moved.
+ */
+export function moveVisits(visits: Visits, localID: string, serverID: ServerID): boolean {
+  const from = idKey(localID);
+  const to = idKey(serverID);
+  let moved = false;
+  for (const ofDay of Object.values(visits)) {
+    const visit = ofDay[from];
+    if (!visit) continue;
+    delete ofDay[from];
+    const held = ofDay[to];
+    ofDay[to] = held
+      ? { ...held, start_time: Math.min(held.start_time, visit.start_time), end_time: Math.max(held.end_time, visit.end_time) }
+      : { ...visit, customer_id: serverID };
+    moved = true;
+  }
+  return moved;
+}

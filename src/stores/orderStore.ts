@@ -197,6 +197,9 @@ export class OrderStore extends Store {
       case 'CUSTOMER_REFRESH':
         if (record.actionStatus === 'OK' || record.actionStatus === 'PARTIAL') this.fillOrders(record);
         break;
+      case 'CUSTOMER_EDITS_SUBMIT':
+        if (record.actionStatus !== 'PENDING' && record.newCustomerID !== undefined) this.customerCreated(record.customerID, record.newCustomerID);
+        break;
       case 'SALES_REFRESH':
         this.onSalesRefresh(record);
         break;
@@ -231,6 +234,18 @@ export class OrderStore extends Store {
     }
     this.orders = orders;
     this.ordersSection.save(this.orders);
+  }
+
+  /** Orders for a customer made on the device go to the id the server gave it, under which the server takes them. */
+  private customerCreated(localID: number | string, serverID: number | string): void {
+    if (!util.isLocalID(localID) || !(Number(serverID) > 0)) return;
+    const moved = Object.entries(this.orders).filter(([, order]) => order.customer_id === localID && !order.awaitingConfirmation);
+    if (moved.length === 0) return;
+    const orders = { ...this.orders };
+    for (const [id, order] of moved) orders[id] = { ...order, customer_id: serverID };
+    this.orders = orders;
+    this.ordersSection.save(this.orders);
+    this.emitChange();
   }
 
   /** Puts the refreshed customer into the orders listed for it and renames it in its other orders. */

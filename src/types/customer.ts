@@ -224,6 +224,25 @@ function readVisit(value: unknown): VisitRecord | undefined {
   return { customer_id, date, start_time, end_time };
 }
 
+/** A comment the server has not yet confirmed, kept with the local id it travels under. */
+export interface UnsentComment {
+  local_id: string;
+  customer_id: ServerID;
+  comment: string;
+  /** When it was written, Unix seconds. */
+  date: number;
+}
+
+export function readUnsentComment(value: unknown): UnsentComment | undefined {
+  if (!isRecord(value)) return undefined;
+  const local_id = textOrUndefined(value.local_id);
+  const customer_id = serverIDOrUndefined(value.customer_id) ?? textOrUndefined(value.customer_id);
+  const comment = textOrUndefined(value.comment);
+  const date = numberOrUndefined(value.date);
+  if (local_id === undefined || customer_id === undefined || comment === undefined || date === undefined) return undefined;
+  return { local_id, customer_id, comment, date };
+}
+
 /** Stored visits: day to customer id to visit record. */
 export function readVisits(value: unknown): Visits | undefined {
   return readMap(value, (day) => readMap(day, readVisit));
