@@ -4,7 +4,9 @@
  * checked before the body is read, the `user_id` check, one transaction per
  * handler and the reply envelope.
  */
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import {
@@ -40,6 +42,24 @@ export interface ApiContext {
   origin: string;
   bodyTime: BodyTimeLimits;
 }
+
+/**
+ * Replies are compressed on the fly when they are larger than one network
+ * packet carries anyway: below that a phone gains nothing from fewer bytes
+ * and the server would spend tens of microseconds for it. Brotli at quality
+ * 3 (gzip for clients without brotli) costs about what gzip does on small
+ * replies and packs the list of all product ids to a tenth of gzip's size. Request bodies are never inflated: the app sends
+ * plain forms, and a compressed body would slip past the size limits.
+ */
+export const API_COMPRESSION = {
+  threshold: 1024,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 3 } },
+  zlibOptions: { level: 6 },
+  // Up to 64 KB in place (well under a millisecond); larger replies on the thread pool, off the event loop.
+  syncThreshold: 64 * 1024,
+  globalDecompression: false,
+};
 
 /** The user of a public endpoint's context. */
 const NOBODY: AuthUser = { id: 0, username: '', name: '', isB2B: false, b2bCustomerId: null };
@@ -106,30 +126,33 @@ async function admit(ctx: ApiContext, endpoint: Endpoint, request: FastifyReques
   return undefined;
 }
 
-/** Runs the handler in a transaction; a refusal, returned or thrown, rolls its writes back. */
-function runHandler(db: Database, endpoint: Endpoint, ctx: HandlerContext): HandlerResult {
-  let result: HandlerResult | undefined;
-  const run = db.transaction(() => {
-    result = endpoint.handler(ctx);
+/** Runs a handler in a transaction; a refusal, returned or thrown, rolls its writes back. */
+type HandlerRunner = (endpoint: Endpoint, ctx: HandlerContext) => HandlerResult;
+
+/** The database's handler runner, made once: a transaction function is costly to make on every request. */
+function handlerRunner(db: Database): HandlerRunner {
+  const inTransaction = db.transaction((endpoint: Endpoint, ctx: HandlerContext): HandlerResult => {
+    const result = endpoint.handler(ctx);
     if (!isRawReply(result) && !result.status) throw new Refusal(result.error);
+    return result;
   });
-  try {
-    if (endpoint.writes) run.immediate();
-    else run();
-  } catch (error) {
-    if (error instanceof Refusal) return refuse(error.message);
-    throw error;
-  }
-  return result as HandlerResult;
+  return (endpoint, ctx) => {
+    try {
+      return endpoint.writes ? inTransaction.immediate(endpoint, ctx) : inTransaction(endpoint, ctx);
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(error.message);
+      throw error;
+    }
+  };
 }
 
-function handle(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+function handle(ctx: ApiContext, run: HandlerRunner, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const { user, fault } = admitted.get(request) ?? { user: NOBODY, fault: 'handle' };
   const params: Params = { ...(isRecord(request.query) ? request.query : {}), ...(isRecord(request.body) ? request.body : {}) };
   if (hasNul(params)) return reply.send(refuse(API_MESSAGES.nul));
   if (user !== NOBODY && namesAnotherUser(params, user)) return reply.send(refuse(API_MESSAGES.otherUser));
 
-  const result = runHandler(ctx.db, endpoint, { db: ctx.db, user, params, now: ctx.now, origin: ctx.origin });
+  const result = run(endpoint, { db: ctx.db, user, params, now: ctx.now, origin: ctx.origin });
   if (fault === 'handleThenDrop' && ctx.faults) {
     ctx.faults.drop(request, reply);
     return reply;
@@ -146,6 +169,7 @@ function handle(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest, re
 
 export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const seen = new Set<string>();
+  const run = handlerRunner(ctx.db);
   await app.register(
     async (api) => {
       // Only form bodies reach the endpoints; their leaves are always texts.
@@ -157,6 +181,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
           done(error as Error, undefined);
         }
       });
+      await api.register(compress, API_COMPRESSION);
       await api.register(cors, {
         origin: '*',
         methods: ['GET', 'POST'],
@@ -180,7 +205,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
               request.raw.once('close', () => clock.destroy());
               return payload.pipe(clock);
             },
-            handler: (request, reply) => handle(ctx, endpoint, request, reply),
+            handler: (request, reply) => handle(ctx, run, endpoint, request, reply),
           });
         }
       }

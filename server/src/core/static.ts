@@ -2,6 +2,14 @@
  * Serves the built app (dist/) at "/", without its source maps. Paths that
  * name no file and look like app routes (no file extension) get index.html,
  * so a reload on a routed screen still opens the app.
+ *
+ * The build writes a brotli and a gzip copy beside each text file
+ * (scripts/precompress.ts); a browser is sent the copy its Accept-Encoding
+ * takes (brotli first), any other client the file itself, and every answer
+ * says that it varies with Accept-Encoding. Files whose names carry their
+ * content's hash may be kept for a year unasked; the shell (index.html),
+ * the service worker, the manifest and the pictures are revalidated on every
+ * use, so a new version is found at once.
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -14,6 +22,17 @@ export interface AppFiles {
   fallback(path: string, reply: FastifyReply): boolean;
 }
 
+/** The compressed copies' endings; the copies are sent in place of their file, never asked for by name. */
+const COPY = /\.(br|gz)$/;
+
+/** Vite's assets folder holds only hashed names; the service worker's runtime is named by its hash too. */
+const HASHED = /([/\\]assets[/\\][^/\\]+|[/\\]workbox-[0-9a-f]{8}\.js)$/;
+
+export const CACHE_CONTROL = {
+  hashed: 'public, max-age=31536000, immutable',
+  revalidated: 'no-cache',
+} as const;
+
 export async function serveApp(app: FastifyInstance, appDir: string | undefined): Promise<AppFiles> {
   const root = appDir ? resolve(appDir) : undefined;
   if (!root || !existsSync(join(root, 'index.html'))) {
@@ -24,22 +43,22 @@ export async function serveApp(app: FastifyInstance, appDir: string | undefined)
     prefix: '/',
     index: 'index.html',
     wildcard: true,
+    preCompressed: true,
     // The build's source maps stay on this machine: they would show the app's sources to anybody.
-    allowedPath: (pathName) => !pathName.endsWith('.map'),
+    allowedPath: (pathName) => !pathName.endsWith('.map') && !COPY.test(pathName),
     cacheControl: false,
     setHeaders: (reply, filePath) => {
-      // The app shell and its service worker must be revalidated; hashed assets may be cached.
-      if (/[/\\]assets[/\\]/.test(filePath)) void reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      else void reply.header('Cache-Control', 'no-cache');
+      const served = filePath.replace(COPY, '');
+      void reply.header('Cache-Control', HASHED.test(served) ? CACHE_CONTROL.hashed : CACHE_CONTROL.revalidated);
       // Documents and scripts (a worker takes the policy of its script) run under the app's policy.
-      if (/\.(html|js|mjs)$/.test(filePath)) void reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      if (/\.(html|js|mjs)$/.test(served)) void reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     },
   });
   return {
     fallback(path, reply) {
       const last = path.split('/').pop() ?? '';
       if (last.includes('.')) return false;
-      void reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      void reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
       void reply.sendFile('index.html');
       return true;
     },
