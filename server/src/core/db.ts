@@ -13,6 +13,14 @@ export const DATABASE_FILE = 'quintrel.sqlite';
 const statements = new WeakMap<Database, Map<string, Statement>>();
 
 /**
+ * Statements kept per database. The fixed statements of the endpoints are
+ * far fewer; the rest are the searches and updates whose text follows the
+ * request (the number of words, the fields sent), of which the oldest are
+ * let go first.
+ */
+const CACHED_STATEMENTS = 500;
+
+/**
  * The database's prepared statement of this SQL text, prepared on first
  * use; with "pluck", one that gives each row's first column alone.
  */
@@ -27,6 +35,7 @@ export function statement(db: Database, sql: string, mode?: 'pluck'): Statement 
   if (!prepared) {
     prepared = db.prepare(sql);
     if (mode === 'pluck') prepared.pluck();
+    if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value as string);
     cache.set(key, prepared);
   }
   return prepared;

@@ -78,8 +78,9 @@ export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstan
     },
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     void reply.headers(NO_SNIFFING);
+    done();
   });
   if (requestLog) {
     app.addHook('onResponse', async (request, reply) => {

@@ -20,6 +20,7 @@ import {
   wholeFrom,
 } from '../../core/params.js';
 import { startOfLocalDay } from './days.js';
+import { statement } from '../../core/db.js';
 
 export type AuditKind = 'call' | 'admin';
 
@@ -40,7 +41,7 @@ interface QuestionDefinition {
 export const UNKNOWN_AUDIT = 'Unknown audit';
 
 function auditRow(db: Database, id: number): AuditRow | undefined {
-  return db.prepare('SELECT * FROM audits WHERE id = ?').get(id) as AuditRow | undefined;
+  return statement(db, 'SELECT * FROM audits WHERE id = ?').get(id) as AuditRow | undefined;
 }
 
 /** The questions of a definition by id. */
@@ -86,12 +87,11 @@ const getAdminAudits: Endpoint = {
   handler: ({ db, user, params }) => {
     optionalTime(params, 'date');
     const asked = requestedStores(params);
-    const rows = db
-      .prepare(
-        `SELECT * FROM audits WHERE kind = 'admin'
-         AND json_extract(meta_data, '$.status') = 'enabled' ORDER BY id`,
-      )
-      .all() as AuditRow[];
+    const rows = statement(
+      db,
+      `SELECT * FROM audits WHERE kind = 'admin'
+       AND json_extract(meta_data, '$.status') = 'enabled' ORDER BY id`,
+    ).all() as AuditRow[];
     return ok(
       rows.map((row) => {
         const limit = restriction(row);
@@ -245,16 +245,14 @@ function resolveCall(
 ): Pick<ParsedSubmission, 'customerId' | 'callCycleRowId' | 'callCycleOverrideId' | 'callDate'> {
   const overrideId = wholeFrom(answers.call_cycle_override_id);
   if (overrideId !== undefined) {
-    const row = db
-      .prepare('SELECT customer_id, date FROM call_cycle_overrides WHERE id = ? AND user_id = ?')
+    const row = statement(db, 'SELECT customer_id, date FROM call_cycle_overrides WHERE id = ? AND user_id = ?')
       .get(overrideId, user.id) as { customer_id: number; date: number } | undefined;
     if (!row) throw new Refusal('Unknown call_cycle_override_id');
     return { customerId: row.customer_id, callCycleRowId: null, callCycleOverrideId: overrideId, callDate: row.date };
   }
   const rowId = wholeFrom(answers.call_cycle_row_id);
   if (rowId !== undefined) {
-    const row = db
-      .prepare('SELECT customer_id FROM call_cycle WHERE id = ? AND user_id = ?')
+    const row = statement(db, 'SELECT customer_id FROM call_cycle WHERE id = ? AND user_id = ?')
       .get(rowId, user.id) as { customer_id: number } | undefined;
     if (!row) throw new Refusal('Unknown call_cycle_row_id');
     return { customerId: row.customer_id, callCycleRowId: rowId, callCycleOverrideId: null, callDate: dayOfVisit };
@@ -310,42 +308,44 @@ function parseSubmission(db: Database, user: AuthUser, params: Params, kind: Aud
  * time of its latest answer.
  */
 function storeSubmission(db: Database, user: AuthUser, kind: AuditKind, s: ParsedSubmission, now: number): number {
-  const putFile = db.prepare('INSERT INTO audit_files (submission_id, content_type, data) VALUES (?, ?, ?)');
-  const putAnswer = db.prepare(
+  const putFile = statement(db, 'INSERT INTO audit_files (submission_id, content_type, data) VALUES (?, ?, ?)');
+  const putAnswer = statement(
+    db,
     `INSERT INTO audit_submission_answers (submission_id, audit_question_id, type, timestamp, location,
        answer, price, facings, signature_id, signature_name, signature_comments, file_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const putSignature = db.prepare(
+  const putSignature = statement(
+    db,
     `INSERT INTO audit_submission_signatures (submission_id, position, signature_id, name, comments, file_id)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   return db.transaction(() => {
-    db.prepare(
+    statement(
+      db,
       'DELETE FROM audit_submissions WHERE user_id = ? AND kind = ? AND customer_id = ? AND audit_id = ? AND instance = ? AND date_of_visit = ?',
     ).run(user.id, kind, s.customerId, s.audit.id, s.instance, s.dateOfVisit);
     const submissionId = Number(
-      db
-        .prepare(
-          `INSERT INTO audit_submissions (user_id, kind, audit_id, customer_id, instance, call_cycle_row_id,
-             call_cycle_override_id, call_date, entry, exit, final_score, date_of_visit, received_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          kind,
-          s.audit.id,
-          s.customerId,
-          s.instance,
-          s.callCycleRowId,
-          s.callCycleOverrideId,
-          s.callDate,
-          s.entry,
-          s.exit,
-          s.finalScore,
-          s.dateOfVisit,
-          now,
-        ).lastInsertRowid,
+      statement(
+        db,
+        `INSERT INTO audit_submissions (user_id, kind, audit_id, customer_id, instance, call_cycle_row_id,
+           call_cycle_override_id, call_date, entry, exit, final_score, date_of_visit, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        user.id,
+        kind,
+        s.audit.id,
+        s.customerId,
+        s.instance,
+        s.callCycleRowId,
+        s.callCycleOverrideId,
+        s.callDate,
+        s.entry,
+        s.exit,
+        s.finalScore,
+        s.dateOfVisit,
+        now,
+      ).lastInsertRowid,
     );
     const fileId = (file: Buffer | null): number | null =>
       file === null ? null : Number(putFile.run(submissionId, 'image/jpeg', file).lastInsertRowid);
@@ -393,22 +393,23 @@ const getSubmittedAnswers: Endpoint = {
   handler: ({ db, user, params, origin }) => {
     const customerId = optionalWhole(params, 'customer_id') ?? null;
     const auditId = optionalWhole(params, 'audit_id') ?? null;
-    const rows = db
-      .prepare(
-        `SELECT id, kind, audit_id, customer_id, instance, call_cycle_row_id, call_cycle_override_id, call_date,
-           entry, exit, final_score, date_of_visit, received_at
-         FROM audit_submissions WHERE user_id = ?
-           AND (? IS NULL OR customer_id = ?) AND (? IS NULL OR audit_id = ?)
-         ORDER BY received_at DESC, id DESC`,
-      )
-      .all(user.id, customerId, customerId, auditId, auditId) as ({ id: number } & Record<string, unknown>)[];
-    const answers = db.prepare(
+    const rows = statement(
+      db,
+      `SELECT id, kind, audit_id, customer_id, instance, call_cycle_row_id, call_cycle_override_id, call_date,
+         entry, exit, final_score, date_of_visit, received_at
+       FROM audit_submissions WHERE user_id = ?
+         AND (? IS NULL OR customer_id = ?) AND (? IS NULL OR audit_id = ?)
+       ORDER BY received_at DESC, id DESC`,
+    ).all(user.id, customerId, customerId, auditId, auditId) as ({ id: number } & Record<string, unknown>)[];
+    const answers = statement(
+      db,
       `SELECT a.audit_question_id, a.type, a.timestamp, a.location, a.answer, a.price, a.facings,
          a.signature_id, a.signature_name, a.signature_comments, a.file_id, length(f.data) AS file_size
        FROM audit_submission_answers a LEFT JOIN audit_files f ON f.id = a.file_id
        WHERE a.submission_id = ? ORDER BY a.audit_question_id`,
     );
-    const signatures = db.prepare(
+    const signatures = statement(
+      db,
       `SELECT s.signature_id AS id, s.name, s.comments, s.file_id, length(f.data) AS file_size
        FROM audit_submission_signatures s LEFT JOIN audit_files f ON f.id = s.file_id
        WHERE s.submission_id = ? ORDER BY s.position`,
@@ -433,12 +434,11 @@ const answerFile: Endpoint = {
   method: 'GET',
   path: 'audit/answerFile',
   handler: ({ db, user, params }) => {
-    const row = db
-      .prepare(
-        `SELECT f.content_type, f.data FROM audit_files f JOIN audit_submissions s ON s.id = f.submission_id
-         WHERE f.id = ? AND s.user_id = ?`,
-      )
-      .get(requiredWhole(params, 'id'), user.id) as { content_type: string; data: Buffer } | undefined;
+    const row = statement(
+      db,
+      `SELECT f.content_type, f.data FROM audit_files f JOIN audit_submissions s ON s.id = f.submission_id
+       WHERE f.id = ? AND s.user_id = ?`,
+    ).get(requiredWhole(params, 'id'), user.id) as { content_type: string; data: Buffer } | undefined;
     if (!row) throw new Refusal('Unknown file');
     return { raw: { contentType: row.content_type, body: row.data } };
   },

@@ -9,6 +9,7 @@ import { maySeeCustomer, requireCustomer, requireRepresentative, UNKNOWN_CUSTOME
 import { isRecord, jsonParam, requiredTime, requiredWhole, timeFrom, wholeFrom } from '../../core/params.js';
 import { customerLocations } from './customers.js';
 import { localWeekday, startOfLocalDay } from './days.js';
+import { statement } from '../../core/db.js';
 
 export const NOT_SCHEDULED = 'The user is not scheduled to visit any stores';
 export const ALREADY_OVERRIDDEN = 'The user is already scheduled to visit this store from a previous override';
@@ -17,7 +18,7 @@ export const ALREADY_IN_CYCLE = 'The user is already scheduled to visit this sto
 /** The audits a visit to each customer requires, in order. */
 function auditsByCustomer(db: Database, customerIds: number[]): Map<number, number[]> {
   const out = new Map<number, number[]>(customerIds.map((id) => [id, []]));
-  const stmt = db.prepare('SELECT audit_id FROM customer_audits WHERE customer_id = ? ORDER BY position, audit_id');
+  const stmt = statement(db, 'SELECT audit_id FROM customer_audits WHERE customer_id = ? ORDER BY position, audit_id');
   for (const id of customerIds) {
     out.set(id, (stmt.all(id) as { audit_id: number }[]).map((r) => r.audit_id));
   }
@@ -26,28 +27,26 @@ function auditsByCustomer(db: Database, customerIds: number[]): Map<number, numb
 
 /** The call records of one user and local day: the call cycle's calls, then the requested ones. */
 export function callsForDay(db: Database, userId: number, day: number): Record<string, unknown>[] {
-  const cycle = db
-    .prepare(
-      `SELECT cc.id, cc.customer_id, cc.start_time, cc.end_time, c.name
-       FROM call_cycle cc JOIN customers c ON c.id = cc.customer_id
-       WHERE cc.user_id = ? AND cc.weekday = ?
-       ORDER BY cc.start_time, cc.customer_id`,
-    )
-    .all(userId, localWeekday(day)) as {
+  const cycle = statement(
+    db,
+    `SELECT cc.id, cc.customer_id, cc.start_time, cc.end_time, c.name
+     FROM call_cycle cc JOIN customers c ON c.id = cc.customer_id
+     WHERE cc.user_id = ? AND cc.weekday = ?
+     ORDER BY cc.start_time, cc.customer_id`,
+  ).all(userId, localWeekday(day)) as {
     id: number;
     customer_id: number;
     start_time: string | null;
     end_time: string | null;
     name: string;
   }[];
-  const requested = db
-    .prepare(
-      `SELECT o.id, o.customer_id, c.name
-       FROM call_cycle_overrides o JOIN customers c ON c.id = o.customer_id
-       WHERE o.user_id = ? AND o.date = ?
-       ORDER BY o.id`,
-    )
-    .all(userId, day) as { id: number; customer_id: number; name: string }[];
+  const requested = statement(
+    db,
+    `SELECT o.id, o.customer_id, c.name
+     FROM call_cycle_overrides o JOIN customers c ON c.id = o.customer_id
+     WHERE o.user_id = ? AND o.date = ?
+     ORDER BY o.id`,
+  ).all(userId, day) as { id: number; customer_id: number; name: string }[];
   const audits = auditsByCustomer(db, [...cycle, ...requested].map((r) => r.customer_id));
   const stores: Record<string, unknown>[] = cycle.map((r) => {
     const call: Record<string, unknown> = {
@@ -97,16 +96,14 @@ const requestStore: Endpoint = {
     const customerId = requiredWhole(params, 'store_id');
     requireCustomer(db, user, customerId);
     const day = startOfLocalDay(requiredTime(params, 'date'));
-    const inCycle = db
-      .prepare('SELECT 1 FROM call_cycle WHERE user_id = ? AND weekday = ? AND customer_id = ?')
+    const inCycle = statement(db, 'SELECT 1 FROM call_cycle WHERE user_id = ? AND weekday = ? AND customer_id = ?')
       .get(user.id, localWeekday(day), customerId);
     if (inCycle) return refuse(ALREADY_IN_CYCLE);
-    const inserted = db
-      .prepare(
-        `INSERT INTO call_cycle_overrides (user_id, customer_id, date, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, date, customer_id) DO NOTHING`,
-      )
-      .run(user.id, customerId, day, now());
+    const inserted = statement(
+      db,
+      `INSERT INTO call_cycle_overrides (user_id, customer_id, date, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, date, customer_id) DO NOTHING`,
+    ).run(user.id, customerId, day, now());
     if (inserted.changes === 0) return refuse(ALREADY_OVERRIDDEN);
     return ok({ call_cycle_override_id: Number(inserted.lastInsertRowid), store_id: customerId, date: day });
   },
@@ -147,13 +144,14 @@ const recordCustomerVisit: Endpoint = {
     const data = jsonParam(params, 'data');
     if (!Array.isArray(data)) throw new Refusal('data must be a JSON list of visits');
     const visits = data.map(readVisit);
-    const exists = db.prepare('SELECT 1 FROM customers WHERE id = ?');
+    const exists = statement(db, 'SELECT 1 FROM customers WHERE id = ?');
     for (const v of visits) {
       if (!exists.get(v.customer_id) || !maySeeCustomer(user, v.customer_id)) {
         throw new Refusal(`${UNKNOWN_CUSTOMER} ${v.customer_id}`);
       }
     }
-    const upsert = db.prepare(
+    const upsert = statement(
+      db,
       `INSERT INTO customer_visits (user_id, customer_id, date, start_time, end_time, received_at)
        VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, customer_id, date) DO UPDATE SET

@@ -153,13 +153,12 @@ function readFields(params: Params, fields: Record<string, FieldReader>): [strin
 /** Updates the named columns of one row; column names come from the field tables above only. */
 function updateRow(db: Database, table: string, id: number, values: [string, string | number | null][], now: number): void {
   const sets = [...values.map(([name]) => `${name} = ?`), 'modified_at = ?'];
-  db.prepare(`UPDATE ${table} SET ${sets.join(', ')} WHERE id = ?`).run(...values.map(([, v]) => v), now, id);
+  statement(db, `UPDATE ${table} SET ${sets.join(', ')} WHERE id = ?`).run(...values.map(([, v]) => v), now, id);
 }
 
 function insertRow(db: Database, table: string, values: [string, string | number | null][]): number {
   const names = values.map(([name]) => name);
-  const result = db
-    .prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
+  const result = statement(db, `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
     .run(...values.map(([, v]) => v));
   return Number(result.lastInsertRowid);
 }
@@ -271,12 +270,11 @@ const list: Endpoint = {
     const size = pageSize(params, 10);
     const requestedPage = optionalWhole(params, 'page') ?? 1;
     const words = searchWords(text(params, 'filters'));
-    const rows = db
-      .prepare(
-        `SELECT id, name, unique_code, account_number, is_active, is_approved_for_orders
-         FROM customers WHERE is_active <> 0 ORDER BY id`,
-      )
-      .all() as Pick<CustomerRow, 'id' | 'name' | 'unique_code' | 'account_number' | 'is_active' | 'is_approved_for_orders'>[];
+    const rows = statement(
+      db,
+      `SELECT id, name, unique_code, account_number, is_active, is_approved_for_orders
+       FROM customers WHERE is_active <> 0 ORDER BY id`,
+    ).all() as Pick<CustomerRow, 'id' | 'name' | 'unique_code' | 'account_number' | 'is_active' | 'is_approved_for_orders'>[];
     const matches = rows.filter((c) => {
       if (!maySeeCustomer(user, c.id)) return false;
       const name = c.name.toLowerCase();
@@ -350,7 +348,7 @@ const update: Endpoint = {
 
 /** The customer a location or contact belongs to, checked against the user. */
 function ownerOf(db: Database, table: 'customer_locations' | 'customer_contacts', id: number): number | undefined {
-  const row = db.prepare(`SELECT customer_id FROM ${table} WHERE id = ?`).get(id) as
+  const row = statement(db, `SELECT customer_id FROM ${table} WHERE id = ?`).get(id) as
     | { customer_id: number }
     | undefined;
   return row?.customer_id;

@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { ok, Refusal, type AuthUser, type Endpoint, type HandlerContext } from '../../contract.js';
 import { maySeeCustomer, requireCustomer, UNKNOWN_CUSTOMER } from '../../core/access.js';
 import { text, wholeFrom } from '../../core/params.js';
+import { statement } from '../../core/db.js';
 
 /** Assignments of the global scope carry this customer id. */
 export const GLOBAL_SCOPE = 0;
@@ -31,13 +32,12 @@ interface CategoryRow {
 
 /** Every category, a parent before its children and siblings in their set order, with its file count in the scope. */
 function categoryIndex(db: Database, scope: number): CategoryRow[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.parent_id, c.name,
-         (SELECT COUNT(*) FROM library_assignments a WHERE a.category_id = c.id AND a.customer_id = ?) AS files
-       FROM library_categories c ORDER BY c.position, c.id`,
-    )
-    .all(scope) as CategoryRow[];
+  const rows = statement(
+    db,
+    `SELECT c.id, c.parent_id, c.name,
+       (SELECT COUNT(*) FROM library_assignments a WHERE a.category_id = c.id AND a.customer_id = ?) AS files
+     FROM library_categories c ORDER BY c.position, c.id`,
+  ).all(scope) as CategoryRow[];
   const childrenOf = new Map<number | null, CategoryRow[]>();
   for (const row of rows) {
     const list = childrenOf.get(row.parent_id);
@@ -83,16 +83,15 @@ const getAssignedFiles: Endpoint = {
   handler: (ctx) => {
     const scope = scopeOf(ctx);
     const categoryId = wholeFrom(text(ctx.params, 'category_id'));
-    if (categoryId === undefined || !ctx.db.prepare('SELECT 1 FROM library_categories WHERE id = ?').get(categoryId)) {
+    if (categoryId === undefined || !statement(ctx.db, 'SELECT 1 FROM library_categories WHERE id = ?').get(categoryId)) {
       throw new Refusal('Unknown category');
     }
-    const files = ctx.db
-      .prepare(
-        `SELECT f.id, f.name, f.filename, f.content_type, f.description, f.size, f.modified_at
-         FROM library_assignments a JOIN library_files f ON f.id = a.file_id
-         WHERE a.category_id = ? AND a.customer_id = ? ORDER BY a.position, f.id`,
-      )
-      .all(categoryId, scope) as FileRow[];
+    const files = statement(
+      ctx.db,
+      `SELECT f.id, f.name, f.filename, f.content_type, f.description, f.size, f.modified_at
+       FROM library_assignments a JOIN library_files f ON f.id = a.file_id
+       WHERE a.category_id = ? AND a.customer_id = ? ORDER BY a.position, f.id`,
+    ).all(categoryId, scope) as FileRow[];
     return ok(
       files.map((f) => ({
         id: f.id,
@@ -110,9 +109,7 @@ const getAssignedFiles: Endpoint = {
 
 /** A file is open to a user when it is assigned to everybody or to a customer the user may see. */
 function mayDownload(db: Database, user: AuthUser, fileId: number): boolean {
-  const scopes = db
-    .prepare('SELECT DISTINCT customer_id FROM library_assignments WHERE file_id = ?')
-    .pluck()
+  const scopes = statement(db, 'SELECT DISTINCT customer_id FROM library_assignments WHERE file_id = ?', 'pluck')
     .all(fileId) as number[];
   return scopes.some((scope) => scope === GLOBAL_SCOPE || maySeeCustomer(user, scope));
 }
@@ -130,7 +127,7 @@ const download: Endpoint = {
     const file =
       fileId === undefined
         ? undefined
-        : (db.prepare('SELECT id, filename, content_type, body FROM library_files WHERE id = ?').get(fileId) as
+        : (statement(db, 'SELECT id, filename, content_type, body FROM library_files WHERE id = ?').get(fileId) as
             | { id: number; filename: string; content_type: string; body: Buffer }
             | undefined);
     if (!file || !mayDownload(db, user, file.id)) throw new Refusal('Unknown file');

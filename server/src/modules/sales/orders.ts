@@ -107,9 +107,7 @@ export function placeOrder(db: Database, input: OrderInput): { id: number; creat
   const existing = orderIdByHash(db, input.userId, input.hash);
   if (existing !== undefined) return { id: existing, created: false };
 
-  const priceListId = db
-    .prepare('SELECT price_list_id FROM price_list_customers WHERE customer_id = ?')
-    .pluck()
+  const priceListId = statement(db, 'SELECT price_list_id FROM price_list_customers WHERE customer_id = ?', 'pluck')
     .get(input.customerId) as number | undefined;
   const listPrice = statement(db, 'SELECT price FROM price_list_items WHERE price_list_id = ? AND product_id = ?', 'pluck');
   const orderRate = taxPercent(db, input.taxClassId) ?? 0;
@@ -132,20 +130,20 @@ export function placeOrder(db: Database, input: OrderInput): { id: number; creat
   tax = roundMoney(tax);
   const total = roundMoney(subtotal + input.adjustment + input.shipping + tax);
 
-  const info = db
-    .prepare(
-      `INSERT INTO orders (user_id, client_id, hash, customer_id, currency_id, payment_term_id, carrier_id, tax_class_id,
-         po, expected_date, review, billing_location_id, shipping_location_id, subtotal, adjustment_amount,
-         shipping_amount, tax, total, created_at, modified_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      input.userId, input.clientId, input.hash, input.customerId, input.currencyId, input.paymentTermId,
-      input.carrierId, input.taxClassId, input.po, input.expectedDate, input.review, input.billingLocationId,
-      input.shippingLocationId, subtotal, input.adjustment, input.shipping, tax, total, input.createdAt, input.createdAt,
-    );
+  const info = statement(
+    db,
+    `INSERT INTO orders (user_id, client_id, hash, customer_id, currency_id, payment_term_id, carrier_id, tax_class_id,
+       po, expected_date, review, billing_location_id, shipping_location_id, subtotal, adjustment_amount,
+       shipping_amount, tax, total, created_at, modified_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    input.userId, input.clientId, input.hash, input.customerId, input.currencyId, input.paymentTermId,
+    input.carrierId, input.taxClassId, input.po, input.expectedDate, input.review, input.billingLocationId,
+    input.shippingLocationId, subtotal, input.adjustment, input.shipping, tax, total, input.createdAt, input.createdAt,
+  );
   const orderId = Number(info.lastInsertRowid);
-  const insertLine = db.prepare(
+  const insertLine = statement(
+    db,
     `INSERT INTO order_items (order_id, position, product_id, sku, name, qty, price, discount_price, total,
        min_order_qty, max_order_qty, multiples_of_min, is_taxable, tax_class_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -167,7 +165,7 @@ function optionalRef(ctx: HandlerContext, name: string, table: string, label: st
   const id = wholeFrom(raw);
   if (id === undefined) throw new Refusal(`Unknown ${label}`);
   if (id === 0) return null;
-  if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw new Refusal(`Unknown ${label}`);
+  if (!statement(ctx.db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw new Refusal(`Unknown ${label}`);
   return id;
 }
 
@@ -239,7 +237,7 @@ function orderItems(raw: string): OrderItemInput[] {
 
 /** The company currency: the one whose code is ZAR, else the lowest id. */
 function defaultCurrency(db: Database): number {
-  const id = db.prepare("SELECT id FROM currencies ORDER BY code = 'ZAR' DESC, id LIMIT 1").pluck().get();
+  const id = statement(db, "SELECT id FROM currencies ORDER BY code = 'ZAR' DESC, id LIMIT 1", 'pluck').get();
   if (typeof id !== 'number') throw new Refusal('No currencies are set up');
   return id;
 }

@@ -9,6 +9,7 @@ import { idList, optionalTime, optionalWhole, pageSize, text, wholeFrom } from '
 import { HIDDEN_ORDERABLES, withoutHidden } from './rules.js';
 import { packshotPng } from './png.js';
 import { searchWords } from '../../core/search.js';
+import { statement } from '../../core/db.js';
 
 interface ProductRow {
   id: number;
@@ -73,27 +74,23 @@ function productEntries(db: Database, ids: number[], origin: string): Map<number
   const entries = new Map<number, Record<string, unknown>>();
   if (ids.length === 0) return entries;
   const idsJson = JSON.stringify(ids);
-  const rows = db
-    .prepare('SELECT * FROM products WHERE id IN (SELECT value FROM json_each(?))')
+  const rows = statement(db, 'SELECT * FROM products WHERE id IN (SELECT value FROM json_each(?))')
     .all(idsJson) as ProductRow[];
   const variants = groupBy(
-    db
-      .prepare('SELECT * FROM product_variants WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position')
+    statement(db, 'SELECT * FROM product_variants WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position')
       .all(idsJson) as VariantRow[],
   );
   const images = groupBy(
-    db
-      .prepare('SELECT id, product_id FROM product_images WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position')
+    statement(db, 'SELECT id, product_id FROM product_images WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position')
       .all(idsJson) as ImageRow[],
   );
   const categories = groupBy(
-    db
-      .prepare(
-        `SELECT pc.product_id, c.id, c.parent_id, c.name
-         FROM product_categories pc JOIN categories c ON c.id = pc.category_id
-         WHERE pc.product_id IN (SELECT value FROM json_each(?)) ORDER BY pc.product_id, c.id`,
-      )
-      .all(idsJson) as ProductCategoryRow[],
+    statement(
+      db,
+      `SELECT pc.product_id, c.id, c.parent_id, c.name
+       FROM product_categories pc JOIN categories c ON c.id = pc.category_id
+       WHERE pc.product_id IN (SELECT value FROM json_each(?)) ORDER BY pc.product_id, c.id`,
+    ).all(idsJson) as ProductCategoryRow[],
   );
   const byId = new Map(rows.map((r) => [r.id, r]));
   for (const id of ids) {
@@ -143,10 +140,10 @@ const getUpdates: Endpoint = {
   path: 'product/getUpdates',
   handler: (ctx) => {
     const since = sinceParam(ctx);
-    const all = (ctx.db.prepare('SELECT id FROM products ORDER BY id').pluck().all() as number[]).map(String);
+    const all = (statement(ctx.db, 'SELECT id FROM products ORDER BY id', 'pluck').all() as number[]).map(String);
     // A change in the very second of the previous request is listed again rather than missed.
     const changed = (
-      ctx.db.prepare('SELECT id FROM products WHERE modified_at >= ? ORDER BY id').pluck().all(since) as number[]
+      statement(ctx.db, 'SELECT id FROM products WHERE modified_at >= ? ORDER BY id', 'pluck').all(since) as number[]
     ).map(String);
     return ok({ all, changed });
   },
@@ -174,7 +171,7 @@ interface SearchQuery {
 
 /** The customer's price list, or null when its prices are the base prices. */
 function priceListOf(db: Database, customerId: number): number | null {
-  const id = db.prepare('SELECT price_list_id FROM price_list_customers WHERE customer_id = ?').pluck().get(customerId);
+  const id = statement(db, 'SELECT price_list_id FROM price_list_customers WHERE customer_id = ?', 'pluck').get(customerId);
   return typeof id === 'number' ? id : null;
 }
 
@@ -216,11 +213,10 @@ function searchProducts(db: Database, q: SearchQuery, page: number, pageSize: nu
     args.push(word, word);
   }
   const from = `FROM products p ${priceJoin} WHERE ${where.join(' AND ')}`;
-  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...args) as number;
+  const total = statement(db, `SELECT COUNT(*) ${from}`, 'pluck').get(...args) as number;
   const totalPages = Math.ceil(total / pageSize);
   const currentPage = totalPages === 0 || page < 1 ? 1 : Math.min(page, totalPages);
-  const rows = db
-    .prepare(`SELECT p.id AS id, ${priceColumn} AS calc_price ${from} ORDER BY p.id LIMIT ? OFFSET ?`)
+  const rows = statement(db, `SELECT p.id AS id, ${priceColumn} AS calc_price ${from} ORDER BY p.id LIMIT ? OFFSET ?`)
     .all(...args, pageSize, (currentPage - 1) * pageSize) as { id: number; calc_price: number }[];
   return { total, totalPages, currentPage, rows };
 }
@@ -276,7 +272,7 @@ const productImage: Endpoint = {
     const image =
       id === undefined
         ? undefined
-        : (db.prepare('SELECT hue, position FROM product_images WHERE id = ?').get(id) as
+        : (statement(db, 'SELECT hue, position FROM product_images WHERE id = ?').get(id) as
             | { hue: number; position: number }
             | undefined);
     if (!image) return refuse('Unknown image');

@@ -25,7 +25,7 @@ interface CategoryNode {
 
 /** The category tree, siblings in their set order; leaves have no `children`. */
 function categoryTree(db: Database): CategoryNode[] {
-  const rows = db.prepare('SELECT id, parent_id, name FROM categories ORDER BY position, id').all() as CategoryRow[];
+  const rows = statement(db, 'SELECT id, parent_id, name FROM categories ORDER BY position, id').all() as CategoryRow[];
   const childrenOf = new Map<number, CategoryRow[]>();
   for (const row of rows) {
     const parent = row.parent_id ?? 0;

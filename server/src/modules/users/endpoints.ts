@@ -2,7 +2,8 @@
 import { ok, refuse, type Endpoint, type HandlerContext } from '../../contract.js';
 import { optionalText, text, TEXT_LIMITS } from '../../core/params.js';
 import { decodeAppText } from '../../core/text.js';
-import { companyBackgroundPng, companyLogoPng } from './images.js';
+import { companyBackgroundBase64, companyBackgroundPng, companyLogoBase64, companyLogoPng } from './images.js';
+import { statement } from '../../core/db.js';
 
 interface UserRow {
   id: number;
@@ -44,19 +45,17 @@ const typedValue = (type: string, value: string): string | number => {
 };
 
 function userInfo({ db, user, origin }: HandlerContext) {
-  const row = db
-    .prepare(
-      `SELECT id, username, name, first_name, last_name, email, role, is_b2b_user, b2b_customer_id, company_id
-         FROM users WHERE id = ?`,
-    )
-    .get(user.id) as UserRow | undefined;
+  const row = statement(
+    db,
+    `SELECT id, username, name, first_name, last_name, email, role, is_b2b_user, b2b_customer_id, company_id
+       FROM users WHERE id = ?`,
+  ).get(user.id) as UserRow | undefined;
   if (!row) return refuse('Invalid username');
-  const company = db.prepare('SELECT * FROM companies WHERE id = ?').get(row.company_id) as CompanyRow;
-  const fields = db
-    .prepare("SELECT name, type FROM custom_fields WHERE table_name = 'user'")
+  const company = statement(db, 'SELECT * FROM companies WHERE id = ?').get(row.company_id) as CompanyRow;
+  const fields = statement(db, "SELECT name, type FROM custom_fields WHERE table_name = 'user'")
     .all() as Pick<FieldRow, 'name' | 'type'>[];
   const values = new Map(
-    (db.prepare('SELECT name, value FROM user_custom_values WHERE user_id = ?').all(row.id) as { name: string; value: string }[]).map(
+    (statement(db, 'SELECT name, value FROM user_custom_values WHERE user_id = ?').all(row.id) as { name: string; value: string }[]).map(
       (v) => [v.name, v.value],
     ),
   );
@@ -79,8 +78,8 @@ function userInfo({ db, user, origin }: HandlerContext) {
     company: {
       id: company.id,
       name: company.name,
-      app_logo: companyLogoPng().toString('base64'),
-      app_background: companyBackgroundPng().toString('base64'),
+      app_logo: companyLogoBase64(),
+      app_background: companyBackgroundBase64(),
       // The same images as addresses on this server, for clients that load them by URL.
       logo: `${origin}/api/public/companyLogo`,
       app_background_url: `${origin}/api/public/companyBackground`,
@@ -99,8 +98,7 @@ function userInfo({ db, user, origin }: HandlerContext) {
 function customFields({ db, params }: HandlerContext) {
   const table = text(params, 'table');
   if (table === undefined || table === '') return refuse('Give the table whose fields you want');
-  const rows = db
-    .prepare('SELECT name, type, label, sort_order FROM custom_fields WHERE table_name = ? ORDER BY sort_order, name')
+  const rows = statement(db, 'SELECT name, type, label, sort_order FROM custom_fields WHERE table_name = ? ORDER BY sort_order, name')
     .all(table) as FieldRow[];
   if (rows.length === 0 && !['user', 'customer'].includes(table)) return refuse('Unknown table');
   const results: Record<string, { type: string; label: string; order: number }> = {};
@@ -119,10 +117,9 @@ export const isWellFormedEmail = (value: string): boolean =>
 function requestPasswordReset({ db, params, now }: HandlerContext) {
   const email = (text(params, 'email') ?? '').trim();
   if (!isWellFormedEmail(email)) return refuse('Please enter a valid email address');
-  const match = db
-    .prepare('SELECT id FROM users WHERE username = ? COLLATE NOCASE OR email = ? COLLATE NOCASE ORDER BY id LIMIT 1')
+  const match = statement(db, 'SELECT id FROM users WHERE username = ? COLLATE NOCASE OR email = ? COLLATE NOCASE ORDER BY id LIMIT 1')
     .get(email, email) as { id: number } | undefined;
-  db.prepare('INSERT INTO password_reset_requests (email, user_id, requested_at) VALUES (?, ?, ?)').run(
+  statement(db, 'INSERT INTO password_reset_requests (email, user_id, requested_at) VALUES (?, ?, ?)').run(
     email,
     match?.id ?? null,
     now(),
@@ -144,31 +141,29 @@ export function decodeAppData(value: string): string | null {
 function submitDb({ db, user, params, now }: HandlerContext) {
   const data = decodeAppData(text(params, 'db_file') ?? '');
   if (data === null) return refuse('The app data (db_file) is missing or not Base64');
-  const info = db
-    .prepare(
-      `INSERT INTO app_submissions (user_id, device_type, app_version, db_version, additional_parameters, data, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.id,
-      optionalText(params, 'device_type', TEXT_LIMITS.line) ?? '',
-      optionalText(params, 'app_version', TEXT_LIMITS.line) ?? '',
-      optionalText(params, 'db_version', TEXT_LIMITS.line) ?? '',
-      optionalText(params, 'additional_parameters', TEXT_LIMITS.note) ?? '',
-      data,
-      now(),
-    );
+  const info = statement(
+    db,
+    `INSERT INTO app_submissions (user_id, device_type, app_version, db_version, additional_parameters, data, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    user.id,
+    optionalText(params, 'device_type', TEXT_LIMITS.line) ?? '',
+    optionalText(params, 'app_version', TEXT_LIMITS.line) ?? '',
+    optionalText(params, 'db_version', TEXT_LIMITS.line) ?? '',
+    optionalText(params, 'additional_parameters', TEXT_LIMITS.note) ?? '',
+    data,
+    now(),
+  );
   return ok({ id: Number(info.lastInsertRowid) });
 }
 
 /** The signed-in user's latest app data submission, for support staff and checks. */
 function lastSubmission({ db, user }: HandlerContext) {
-  const row = db
-    .prepare(
-      `SELECT id, device_type, app_version, db_version, additional_parameters, data, received_at
-         FROM app_submissions WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(user.id);
+  const row = statement(
+    db,
+    `SELECT id, device_type, app_version, db_version, additional_parameters, data, received_at
+       FROM app_submissions WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
+  ).get(user.id);
   if (!row) return refuse('No app data submitted');
   return ok(row);
 }

@@ -29,5 +29,11 @@ function drawBackground(): Buffer {
 let logo: Buffer | undefined;
 let background: Buffer | undefined;
 
+let logoBase64: string | undefined;
+let backgroundBase64: string | undefined;
+
 export const companyLogoPng = (): Buffer => (logo ??= drawLogo());
 export const companyBackgroundPng = (): Buffer => (background ??= drawBackground());
+/** The same pictures as Base64 text, as the user record carries them. */
+export const companyLogoBase64 = (): string => (logoBase64 ??= companyLogoPng().toString('base64'));
+export const companyBackgroundBase64 = (): string => (backgroundBase64 ??= companyBackgroundPng().toString('base64'));
