@@ -51,6 +51,14 @@ export interface RawReply {
 export type HandlerResult = Envelope | RawReply;
 
 export const ok = (results: unknown): Envelope => ({ status: true, results });
+/**
+ * The envelope of a success whose results are JSON text already (made by
+ * SQLite, say), sent as it is instead of being parsed and serialised again.
+ * The text must be valid JSON.
+ */
+export const okJson = (resultsJson: string): RawReply => ({
+  raw: { contentType: 'application/json; charset=utf-8', body: `{"status":true,"results":${resultsJson}}` },
+});
 export const refuse = (error: string): Envelope => ({ status: false, error });
 export const isRawReply = (r: HandlerResult): r is RawReply => 'raw' in r;
 

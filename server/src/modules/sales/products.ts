@@ -3,7 +3,7 @@
  * batches, the server-side product search and the product pictures.
  */
 import type { Database } from 'better-sqlite3';
-import { ok, refuse, type Endpoint, type HandlerContext } from '../../contract.js';
+import { ok, okJson, refuse, type Endpoint, type HandlerContext } from '../../contract.js';
 import { requireCustomer } from '../../core/access.js';
 import { idList, optionalTime, optionalWhole, pageSize, text, wholeFrom } from '../../core/params.js';
 import { HIDDEN_ORDERABLES, withoutHidden } from './rules.js';
@@ -11,123 +11,44 @@ import { packshotPng } from './png.js';
 import { searchWords } from '../../core/search.js';
 import { statement } from '../../core/db.js';
 
-interface ProductRow {
-  id: number;
-  name: string;
-  sku: string;
-  unique_code: string;
-  description: string;
-  stock_on_hand: number;
-  base_price: number;
-  is_active: number;
-  is_disabled: number;
-  is_featured: number;
-  is_taxable: number;
-  tax_class_id: number;
-  min_order_qty: number;
-  max_order_qty: number;
-  multiples_of_min: number;
-  orderable_id: number;
-  modified_at: number;
-}
-
-interface VariantRow {
-  id: number;
-  product_id: number;
-  position: number;
-  name: string;
-  sku: string;
-}
-
-interface ImageRow {
-  id: number;
-  product_id: number;
-}
-
-interface ProductCategoryRow {
-  product_id: number;
-  id: number;
-  parent_id: number | null;
-  name: string;
-}
-
-/** The picture address of an image, without a scheme so that it loads over the page's own protocol. */
-function imageUrl(origin: string, imageId: number): string {
-  return `${origin.replace(/^[a-z][a-z0-9+.-]*:/i, '')}/api/media/product?id=${imageId}`;
-}
-
-function groupBy<T extends { product_id: number }>(rows: T[]): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const row of rows) {
-    const list = groups.get(row.product_id);
-    if (list) list.push(row);
-    else groups.set(row.product_id, [row]);
-  }
-  return groups;
+/** The address of the product pictures, without a scheme so that they load over the page's own protocol. */
+function imageBase(origin: string): string {
+  return `${origin.replace(/^[a-z][a-z0-9+.-]*:/i, '')}/api/media/product?id=`;
 }
 
 /**
- * Product entries (the product record with its categories) of the given
- * product ids that exist, keyed by id, in the order of the ids.
+ * Product entries (the product record with its categories), each made by
+ * SQLite as JSON text in one statement: a batch of the catalogue sync goes
+ * out with no object built or serialised per product. `@pictures` is the
+ * picture address up to the image id, `@ids` the product ids as JSON.
  */
-function productEntries(db: Database, ids: number[], origin: string): Map<number, Record<string, unknown>> {
-  const entries = new Map<number, Record<string, unknown>>();
-  if (ids.length === 0) return entries;
-  const idsJson = JSON.stringify(ids);
-  const rows = statement(db, 'SELECT * FROM products WHERE id IN (SELECT value FROM json_each(?))')
-    .all(idsJson) as ProductRow[];
-  const variants = groupBy(
-    statement(db, 'SELECT * FROM product_variants WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position')
-      .all(idsJson) as VariantRow[],
-  );
-  const images = groupBy(
-    statement(db, 'SELECT id, product_id FROM product_images WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position')
-      .all(idsJson) as ImageRow[],
-  );
-  const categories = groupBy(
-    statement(
-      db,
-      `SELECT pc.product_id, c.id, c.parent_id, c.name
-       FROM product_categories pc JOIN categories c ON c.id = pc.category_id
-       WHERE pc.product_id IN (SELECT value FROM json_each(?)) ORDER BY pc.product_id, c.id`,
-    ).all(idsJson) as ProductCategoryRow[],
-  );
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  for (const id of ids) {
-    const p = byId.get(id);
-    if (!p) continue;
-    const pictures = (images.get(id) ?? []).map((img) => ({ id: img.id, image_url: imageUrl(origin, img.id) }));
-    entries.set(id, {
-      product: {
-        id: p.id,
-        name: p.name,
-        SKU: p.sku,
-        unique_code: p.unique_code,
-        description: p.description,
-        stock_on_hand: p.stock_on_hand,
-        base_price: p.base_price,
-        is_active: p.is_active,
-        is_disabled: p.is_disabled,
-        is_featured: p.is_featured,
-        is_taxable: p.is_taxable,
-        tax_class_id: p.tax_class_id,
-        min_order_qty: p.min_order_qty,
-        max_order_qty: p.max_order_qty,
-        multiples_of_min: p.multiples_of_min,
-        default_image: pictures[0]?.image_url ?? '',
-        images: pictures,
-        variants: (variants.get(id) ?? []).map((v) => ({ id: v.id, name: v.name, SKU: v.sku })),
-        files: [],
-        modified: p.modified_at,
-      },
-      categories: (categories.get(id) ?? []).map((c) => ({ id: c.id, parent_id: c.parent_id ?? 0, name: c.name })),
-      variant_options: [],
-      vendors: [],
-      inventory: [],
-      extensions: [],
-    });
-  }
-  return entries;
+const ENTRIES = `
+  SELECT p.id AS id, json_object(
+    'product', json_object(
+      'id', p.id, 'name', p.name, 'SKU', p.sku, 'unique_code', p.unique_code, 'description', p.description,
+      'stock_on_hand', p.stock_on_hand, 'base_price', p.base_price, 'is_active', p.is_active,
+      'is_disabled', p.is_disabled, 'is_featured', p.is_featured, 'is_taxable', p.is_taxable,
+      'tax_class_id', p.tax_class_id, 'min_order_qty', p.min_order_qty, 'max_order_qty', p.max_order_qty,
+      'multiples_of_min', p.multiples_of_min,
+      'default_image', coalesce(
+        (SELECT @pictures || i.id FROM product_images i WHERE i.product_id = p.id ORDER BY i.position LIMIT 1), ''),
+      'images', (SELECT json_group_array(json_object('id', i.id, 'image_url', @pictures || i.id) ORDER BY i.position)
+                 FROM product_images i WHERE i.product_id = p.id),
+      'variants', (SELECT json_group_array(json_object('id', v.id, 'name', v.name, 'SKU', v.sku) ORDER BY v.position)
+                   FROM product_variants v WHERE v.product_id = p.id),
+      'files', json_array(),
+      'modified', p.modified_at),
+    'categories', (SELECT json_group_array(json_object('id', c.id, 'parent_id', coalesce(c.parent_id, 0), 'name', c.name) ORDER BY c.id)
+                   FROM product_categories pc JOIN categories c ON c.id = pc.category_id WHERE pc.product_id = p.id),
+    'variant_options', json_array(), 'vendors', json_array(), 'inventory', json_array(), 'extensions', json_array()
+  ) AS entry
+  FROM json_each(@ids) AS asked JOIN products p ON p.id = asked.value
+  ORDER BY asked.key`;
+
+/** The entries of the given product ids that exist, as JSON text, in the order of the ids. */
+function productEntryTexts(db: Database, ids: number[], origin: string): { id: number; entry: string }[] {
+  if (ids.length === 0) return [];
+  return statement(db, ENTRIES).all({ pictures: imageBase(origin), ids: JSON.stringify(ids) }) as { id: number; entry: string }[];
 }
 
 /** `date` of an updates request: Unix seconds, 0 (or empty) for everything. */
@@ -140,12 +61,15 @@ const getUpdates: Endpoint = {
   path: 'product/getUpdates',
   handler: (ctx) => {
     const since = sinceParam(ctx);
-    const all = (statement(ctx.db, 'SELECT id FROM products ORDER BY id', 'pluck').all() as number[]).map(String);
+    // Both lists of ids as JSON text, made by SQLite: for 50,000 products no list of strings is built and serialised.
+    const all = statement(ctx.db, 'SELECT json_group_array(CAST(id AS TEXT) ORDER BY id) FROM products', 'pluck').get() as string;
     // A change in the very second of the previous request is listed again rather than missed.
-    const changed = (
-      statement(ctx.db, 'SELECT id FROM products WHERE modified_at >= ? ORDER BY id', 'pluck').all(since) as number[]
-    ).map(String);
-    return ok({ all, changed });
+    const changed = statement(
+      ctx.db,
+      'SELECT json_group_array(CAST(id AS TEXT) ORDER BY id) FROM products WHERE modified_at >= ?',
+      'pluck',
+    ).get(since) as string;
+    return okJson(`{"all":${all},"changed":${changed}}`);
   },
 };
 
@@ -157,7 +81,8 @@ const detailBatch: Endpoint = {
     const { isB2B, b2bCustomerId } = ctx.user;
     // A buyer is not shown what its customer's rules hide.
     const shown = isB2B && b2bCustomerId !== null ? withoutHidden(ctx.db, b2bCustomerId, ids) : ids;
-    return ok({ successes: Object.fromEntries(productEntries(ctx.db, shown, ctx.origin)) });
+    const successes = productEntryTexts(ctx.db, shown, ctx.origin).map(({ id, entry }) => `"${id}":${entry}`);
+    return okJson(`{"successes":{${successes.join(',')}}}`);
   },
 };
 
@@ -246,11 +171,10 @@ const list: Endpoint = {
       page,
       size,
     );
-    const entries = productEntries(db, result.rows.map((r) => r.id), ctx.origin);
-    const records = result.rows.flatMap((row) => {
-      const entry = entries.get(row.id);
-      if (!entry) return [];
-      return [{ ...entry, product: { ...(entry.product as Record<string, unknown>), calc_price: row.calc_price } }];
+    const prices = new Map(result.rows.map((row) => [row.id, row.calc_price]));
+    const records = productEntryTexts(db, [...prices.keys()], ctx.origin).map(({ id, entry }) => {
+      const record = JSON.parse(entry) as { product: Record<string, unknown> };
+      return { ...record, product: { ...record.product, calc_price: prices.get(id) } };
     });
     return ok({
       currentPage: result.currentPage,
