@@ -209,13 +209,14 @@ export function paired(measures: readonly number[], floors: readonly number[]): 
   return measures.map((value, i) => value / (floors[i] as number));
 }
 
-export type Unit = 'ms' | 'x' | 'MB';
+export type Unit = 'ms' | 'x' | 'MB' | 'req/s';
 
-/** A limit on one row: on the median of its runs, or on the worst run. */
-export interface Limit {
-  on: 'median' | 'worst';
-  max: number;
-}
+/**
+ * A limit on one row: on the median of its runs, or on the worst run; a
+ * ceiling (`max`, the worst run the highest) or, for figures where more is
+ * better, a floor (`min`, the worst run the lowest).
+ */
+export type Limit = { on: 'median' | 'worst'; max: number } | { on: 'median' | 'worst'; min: number };
 
 export interface Row {
   name: string;
@@ -226,7 +227,8 @@ export interface Row {
 
 export function passes(row: Row): boolean {
   if (!row.limit) return true;
-  const { median, max } = summarise(row.values);
+  const { median, min, max } = summarise(row.values);
+  if ('min' in row.limit) return (row.limit.on === 'median' ? median : min) >= row.limit.min;
   return (row.limit.on === 'median' ? median : max) <= row.limit.max;
 }
 
@@ -241,7 +243,11 @@ export function formatTable(rows: readonly Row[]): string {
   const header = ['Measure', 'Median', 'Spread (min-max)', 'Limit', ''];
   const lines = rows.map((row) => {
     const { median, min, max } = summarise(row.values);
-    const limit = row.limit ? `${row.limit.on} <= ${figure(row.limit.max, row.unit)} ${row.unit}` : '';
+    const limit = !row.limit
+      ? ''
+      : 'min' in row.limit
+        ? `${row.limit.on} >= ${figure(row.limit.min, row.unit)} ${row.unit}`
+        : `${row.limit.on} <= ${figure(row.limit.max, row.unit)} ${row.unit}`;
     return [
       row.name,
       `${figure(median, row.unit)} ${row.unit}`,

@@ -2,7 +2,11 @@
  * The benchmarks, in Chromium on fresh on-disk profiles, printed as one table.
  *
  *   npm run bench                 (builds the probe page first)
- *   npx tsx bench/run.ts [--runs N]
+ *   npx tsx bench/run.ts [--runs N] [--soak-seconds N] [--server]
+ *
+ * --server runs the reference server's cases alone (light endpoints against
+ * bare Fastify, the catalogue sync, the soak); --soak-seconds shortens the
+ * 60-second soak for a quick run.
  *
  * Every case follows the rules in harness.ts: a new value each run, cold
  * caches where a user's would be, and ratios paired per run with a floor
@@ -14,6 +18,9 @@ import { bulkStoreCase } from './bulkStore';
 import { runCustomerSearchBench } from './customerSearch';
 import { formatTable, passes, startBench, type BenchCase, type Row } from './harness';
 import { salesCase } from './sales';
+import { catalogueSyncRows } from './server/catalogueSync';
+import { lightEndpointRows } from './server/lightEndpoints';
+import { soakRows } from './server/soak';
 
 /** The customer search runs in Node, on its own; its figures join the table here. */
 const customerSearchCase: BenchCase = {
@@ -27,8 +34,16 @@ const customerSearchCase: BenchCase = {
   },
 };
 
-const CASES: BenchCase[] = [bulkStoreCase, customerSearchCase, salesCase];
-const DEADLINE_MS = 8 * 60 * 1000;
+const indented = (line: string): void => console.log(line ? `  ${line}` : line);
+
+/** The reference server's cases run in Node, the servers in processes of their own. */
+const serverCases: BenchCase[] = [
+  { run: (_bench, runs) => lightEndpointRows(runs, indented) },
+  { run: (_bench, runs) => catalogueSyncRows(runs, indented) },
+  { run: () => soakRows(soakSeconds, indented) },
+];
+
+const DEADLINE_MS = 20 * 60 * 1000;
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -36,6 +51,8 @@ function option(name: string): string | undefined {
 }
 
 const runs = Math.max(1, Number(option('--runs') ?? 7));
+const soakSeconds = Math.max(1, Number(option('--soak-seconds') ?? 60));
+const CASES: BenchCase[] = process.argv.includes('--server') ? serverCases : [bulkStoreCase, customerSearchCase, salesCase, ...serverCases];
 
 async function main(): Promise<boolean> {
   const bench = await startBench();

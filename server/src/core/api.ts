@@ -56,8 +56,9 @@ export const API_COMPRESSION = {
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
   brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 3 } },
   zlibOptions: { level: 6 },
-  // Up to 64 KB in place (well under a millisecond); larger replies on the thread pool, off the event loop.
-  syncThreshold: 64 * 1024,
+  // In place up to 1 MB (the list of all product ids takes about 4 ms): a compression stream would hop
+  // between the thread pool and a busy event loop once per 16 KB, and a large reply would wait for each hop.
+  syncThreshold: 1024 * 1024,
   globalDecompression: false,
 };
 

@@ -61,14 +61,19 @@ const getUpdates: Endpoint = {
   path: 'product/getUpdates',
   handler: (ctx) => {
     const since = sinceParam(ctx);
-    // Both lists of ids as JSON text, made by SQLite: for 50,000 products no list of strings is built and serialised.
-    const all = statement(ctx.db, 'SELECT json_group_array(CAST(id AS TEXT) ORDER BY id) FROM products', 'pluck').get() as string;
-    // A change in the very second of the previous request is listed again rather than missed.
-    const changed = statement(
-      ctx.db,
-      'SELECT json_group_array(CAST(id AS TEXT) ORDER BY id) FROM products WHERE modified_at >= ?',
-      'pluck',
-    ).get(since) as string;
+    // Both lists of ids as JSON text, made by SQLite: for 50,000 products no list of strings is built and
+    // serialised. The table is read in id order, so nothing is sorted.
+    const all = statement(ctx.db, 'SELECT json_group_array(CAST(id AS TEXT)) FROM (SELECT id FROM products ORDER BY id)', 'pluck').get() as string;
+    // A change in the very second of the previous request is listed again rather than missed. The changes
+    // since a refresh are few: found through the change times, then put in id order.
+    const changed =
+      since === 0
+        ? all
+        : (statement(
+            ctx.db,
+            'SELECT json_group_array(CAST(id AS TEXT) ORDER BY id) FROM products INDEXED BY products_modified WHERE modified_at >= ?',
+            'pluck',
+          ).get(since) as string);
     return okJson(`{"all":${all},"changed":${changed}}`);
   },
 };
