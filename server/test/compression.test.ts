@@ -25,9 +25,9 @@ interface Answer {
 }
 
 /** A request with exactly the given headers (fetch would add and undo an encoding of its own). */
-function send(url: string, headers: Record<string, string>, body?: Buffer): Promise<Answer> {
+function send(url: string, headers: Record<string, string>, body?: Buffer, method = body ? 'POST' : 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method: body ? 'POST' : 'GET', headers, agent: false }, (res) => {
+    const req = httpRequest(url, { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, raw: Buffer.concat(chunks) }));
@@ -130,6 +130,17 @@ describe('the built app', () => {
       expect(answer.status, path).toBe(200);
       expect(answer.headers['content-encoding'], path).toBeUndefined();
       expect(answer.headers['cache-control'], path).toBe(revalidated);
+    }
+  });
+
+  it('answers a HEAD of the shell whatever the client accepts', async () => {
+    // The app asks its own origin this way to tell a missing company from a missing connection.
+    for (const path of ['/?reachable=1', '/calls/1001']) {
+      for (const accepts of [BROWSER, GZIP_ONLY, '']) {
+        const answer = await send(`${server.origin}${path}`, { 'Accept-Encoding': accepts }, undefined, 'HEAD');
+        expect(answer.status, `${path} ${accepts}`).toBe(200);
+        expect(answer.raw.length, `${path} ${accepts}`).toBe(0);
+      }
     }
   });
 

@@ -102,7 +102,7 @@ export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstan
     if (path === '/api' || path.startsWith('/api/')) {
       return reply.code(404).send({ status: false, error: HTTP_MESSAGES.unknownEndpoint });
     }
-    if (request.method === 'GET' && appFiles.fallback(path, reply)) return reply;
+    if ((request.method === 'GET' || request.method === 'HEAD') && appFiles.fallback(path, reply)) return reply;
     return reply.code(404).send({ status: false, error: HTTP_MESSAGES.notFound });
   });
   return app;

@@ -38,6 +38,13 @@ export async function serveApp(app: FastifyInstance, appDir: string | undefined)
   if (!root || !existsSync(join(root, 'index.html'))) {
     return { fallback: () => false };
   }
+  // The static plugin answers 404 to a HEAD of the shell ("/" or a routed path) when it picks a
+  // compressed copy, and the app's reachability check is such a HEAD. A HEAD carries no body to
+  // compress, so it is answered from the file itself.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method === 'HEAD') delete request.headers['accept-encoding'];
+    done();
+  });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
