@@ -1,4 +1,5 @@
 /** The set of device capabilities, each behind its own contract. */
+import type { SystemBrowser } from './browser/contract';
 import type { BulkEngineOpener } from './bulk/contract';
 import type { CredentialStore } from './credentials/contract';
 import type { Diagnostics } from './diagnostics/contract';
@@ -25,4 +26,5 @@ export interface Platform {
   http: HttpClient;
   reachability: Reachability;
   network: NetworkStatus;
+  browser: SystemBrowser;
 }

@@ -2,6 +2,7 @@
  * In-memory platform for unit tests. The bulk store is real SQLite (the
  * Node build, in memory), running the same table code as the browser.
  */
+import { fakeSystemBrowser } from './browser/fake';
 import { nodeSqliteOpener } from './bulk/nodeSqlite';
 import { memoryCredentialStore } from './credentials/memory';
 import { memoryDiagnostics } from './diagnostics/memory';
@@ -31,6 +32,7 @@ export function makeTestPlatform() {
     // Tests reach only this machine: as far as the app can tell, nothing else answers.
     reachability: fakeReachability(false),
     network: manualNetworkStatus(),
+    browser: fakeSystemBrowser(),
   };
   return parts satisfies Platform;
 }

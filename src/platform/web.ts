@@ -1,3 +1,4 @@
+import { webSystemBrowser } from './browser/web';
 import { webBulkEngineOpener } from './bulk/web';
 import { webCredentialStore } from './credentials/web';
 import { consoleDiagnostics } from './diagnostics/web';
@@ -26,5 +27,6 @@ export function webPlatform(): Platform {
     http: fetchHttpClient(),
     reachability: webReachability(),
     network: webNetworkStatus(),
+    browser: webSystemBrowser(),
   };
 }
