@@ -1,0 +1,123 @@
+import { Button, CloseButton, Group, Modal, Stack, Text, TextInput } from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
+import { useEffect, useEffectEvent } from 'react';
+import type { ServerID } from '../../types/check';
+import type { CustomerSearchResult } from '../../types/customer';
+import { nextDisabled, pageAfter, previousDisabled } from '../sales/searchPaging';
+import { IconPlus, IconSearch } from './icons';
+import classes from './listRows.module.css';
+import { Pager } from './pager';
+import { SearchResultsInfo } from './searchResultsInfo';
+import { Spinner } from './spinner';
+
+/** What the dialog shows: a server customer search. */
+export interface CustomerRequestView {
+  term: string;
+  page: number;
+  pageSize: number | undefined;
+  total: number | undefined;
+  totalPages: number | undefined;
+  results: readonly CustomerSearchResult[];
+  loading: boolean;
+}
+
+export interface CustomerRequestListProps {
+  opened: boolean;
+  view: CustomerRequestView;
+  onSearch: (term: string, page: number) => void;
+  onRequest: (customer: { id: ServerID; name: string }) => void;
+  /** "×" and "Done" both call it. */
+  onFinish: () => void;
+}
+
+const TITLE = 'Request Customers';
+
+/**
+ * "Request Customers": a server customer search with a "Request" button on
+ * every row. It searches once when it opens, with the term and page it is
+ * given, and again at page 1 on every change of the search text.
+ */
+export function CustomerRequestList({ opened, view, onSearch, onRequest, onFinish }: CustomerRequestListProps) {
+  const phone = useMediaQuery('(max-width: 40em)', true, { getInitialValueInEffect: false });
+  const { term, loading, results } = view;
+  // Searches with what the dialog holds when it opens; later changes of the term search by themselves.
+  const searchOnOpen = useEffectEvent(() => onSearch(term, view.page));
+  useEffect(() => {
+    if (opened) searchOnOpen();
+  }, [opened]);
+
+  const goTo = (step: 1 | -1) => {
+    const page = pageAfter(view, step);
+    if (page !== undefined) onSearch(term, page);
+  };
+  return (
+    <Modal.Root opened={opened} onClose={onFinish} fullScreen={phone} size="lg" centered={!phone}>
+      <Modal.Overlay />
+      <Modal.Content aria-label={TITLE}>
+        <Modal.Header>
+          <Modal.Title fw={700} fz="lg">
+            {TITLE}
+          </Modal.Title>
+          <CloseButton size="xl" aria-label={`Close ${TITLE}`} onClick={onFinish} />
+        </Modal.Header>
+        <Modal.Body>
+          <Stack gap="md">
+            <TextInput
+              size="md"
+              type="search"
+              placeholder="Search"
+              aria-label="Search customers"
+              autoComplete="off"
+              enterKeyHint="search"
+              data-autofocus
+              leftSection={<IconSearch size={18} />}
+              value={term}
+              onChange={(e) => onSearch(e.currentTarget.value, 1)}
+            />
+            <Group justify="space-between" align="center" mih={44} wrap="nowrap">
+              {loading ? <Spinner visible size="md" /> : <SearchResultsInfo visible results={view} />}
+              <Pager label="Result pages" previousDisabled={previousDisabled(view)} nextDisabled={nextDisabled(view)} onPrevious={() => goTo(-1)} onNext={() => goTo(1)} />
+            </Group>
+            {results.length === 0 ? (
+              !loading && (
+                <Text ta="center" py="lg" size="lg" c="gray.7">
+                  No customers found
+                </Text>
+              )
+            ) : (
+              <ul className={classes.list} aria-label="Customers found">
+                {results.map((customer) => {
+                  const name = customer.name ?? '';
+                  return (
+                    <li key={String(customer.id)} className={classes.row}>
+                      <div className={classes.details}>
+                        <div className={classes.name}>{name}</div>
+                        {customer.unique_code !== undefined && customer.unique_code !== '' && <div className={classes.detail}>{customer.unique_code}</div>}
+                      </div>
+                      <Button
+                        className={classes.action}
+                        size="md"
+                        mih={44}
+                        leftSection={<IconPlus size={20} />}
+                        disabled={loading}
+                        aria-label={`Request ${name}`}
+                        onClick={() => onRequest({ id: customer.id, name })}
+                      >
+                        Request
+                      </Button>
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+            <Group justify="flex-end">
+              <Button size="lg" onClick={onFinish}>
+                Done
+              </Button>
+            </Group>
+          </Stack>
+        </Modal.Body>
+      </Modal.Content>
+    </Modal.Root>
+  );
+}
