@@ -234,3 +234,16 @@ export const IconSearch = icon(
     <path d="M21 21l-6-6" />
   </>,
 );
+
+/** An arrow down into a tray: save the file on the device. */
+export const IconDownload = icon(
+  'IconDownload',
+  <>
+    <path d="M4 17v2a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-2" />
+    <path d="M7 11l5 5 5-5" />
+    <path d="M12 4v12" />
+  </>,
+);
+
+/** A speech bubble: a comment. */
+export const IconComment = icon('IconComment', <path d="M4 20l1.3-3.9A8 8 0 1 1 8.2 19z" />);
