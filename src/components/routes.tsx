@@ -10,6 +10,8 @@
  */
 import { config } from '../config';
 import { configOptions } from '../constants/configOptions';
+import { CustomerCommentsPage } from './calls/customerCommentsPage';
+import { CustomerContactsEditPage, CustomerDetailsEditPage, CustomerLocationsEditPage } from './calls/customerEditPage';
 import { HomePage } from './homePage';
 import { LoginPage } from './login/loginPage';
 import { PasswordResetPage } from './login/passwordResetPage';
@@ -47,11 +49,11 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   route('callsPage', '/calls', true, true, unavailable('My Call List'), callList),
   route('customerPage', `/${AREA}/:id`, true, true, unavailable('Customer'), customerArea),
   route('customerInfoPage', `/${AREA}/:id/info`, false, true, unavailable('Customer Information'), customerArea),
-  route('customerEditDetailsPage', `/${AREA}/:id/editdetails`, false, true, unavailable('Edit Details'), customerArea),
-  route('customerEditLocationsPage', `/${AREA}/:id/editlocations`, false, true, unavailable('Edit Locations'), customerArea),
-  route('customerEditContactsPage', `/${AREA}/:id/editcontacts`, false, true, unavailable('Edit Contacts'), customerArea),
+  route('customerEditDetailsPage', `/${AREA}/:id/editdetails`, false, true, CustomerDetailsEditPage, customerArea),
+  route('customerEditLocationsPage', `/${AREA}/:id/editlocations`, false, true, CustomerLocationsEditPage, customerArea),
+  route('customerEditContactsPage', `/${AREA}/:id/editcontacts`, false, true, CustomerContactsEditPage, customerArea),
   route('customerFilesPage', `/${AREA}/:id/files`, false, true, unavailable('Files'), customerFiles),
-  route('customerCommentsPage', `/${AREA}/:id/comments`, false, true, unavailable('Comments'), customerComments),
+  route('customerCommentsPage', `/${AREA}/:id/comments`, false, true, CustomerCommentsPage, customerComments),
   route('auditsPage', '/calls/:id/audits', true, true, unavailable('Audits'), callList),
   route('auditPage', '/calls/:id/audits/:aid', false, true, unavailable('Audit'), callList),
   route('adminAuditsPage', '/calls/:id/adminaudits', true, true, unavailable('Admin Audits'), callList),
