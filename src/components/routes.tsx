@@ -16,6 +16,7 @@ import { HomePage } from './homePage';
 import { LoginPage } from './login/loginPage';
 import { PasswordResetPage } from './login/passwordResetPage';
 import { NotFoundPage } from './notFoundPage';
+import { SalesCustomersPage } from './sales/salesCustomersPage';
 import { START_PATH, StartPath, type RouteEntry } from './shell/router';
 import { unavailable } from './unavailablePage';
 
@@ -64,7 +65,7 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   route('pastOrderPage', '/sales/orders/past/:oid', false, true, unavailable('Past Order')),
   route('orderPage', '/sales/orders/:oid', false, true, unavailable('Order')),
   route('productsPage', '/sales/products', true, true, unavailable('Products')),
-  route('salesCustomersPage', '/sales/customers', true, true, unavailable('Customers'), customers),
+  route('salesCustomersPage', '/sales/customers', true, true, SalesCustomersPage, customers),
   route('libraryPage', '/library', false, true, unavailable('Library'), library),
   route('userInfoPage', '/info', false, true, unavailable('My Information')),
   route('refreshPage', '/refresh', false, true, unavailable('Refresh')),
