@@ -9,6 +9,7 @@ import '../stores/auditStore';
 import '../stores/auditAnswerStore';
 import '../stores/productStore';
 import '../stores/orderStore';
+import '../stores/libraryStore';
 
 export const initialisationActions = {
   /** Has every store load its data; completes when the asynchronous loads are done. */

@@ -7,6 +7,7 @@ import type { AdminAuditRestriction, AuditDefinition } from '../types/audit';
 import type { AuditAnswer, SubmissionResultMap } from '../types/auditAnswer';
 import type { CallRecord } from '../types/call';
 import type { CustomerRecord, CustomerSearchResult, FieldValues, VisitRecord } from '../types/customer';
+import type { LibraryCategoryTree, LibraryFile } from '../types/library';
 import type { DraftOrder } from '../types/order';
 import type { ProductSearchFilters } from '../types/product';
 import type { CustomFieldData, LoginUserData, PasswordVerifier, UserRecord } from '../types/user';
@@ -117,7 +118,17 @@ export interface ActionPayloads {
     resetFailure?: 'refused' | 'no-connection' | 'domain-not-found';
   };
   USER_REFRESH: { userData?: UserRecord; userFieldData?: CustomFieldData; userFieldDataTS?: number };
-  LIBRARY_REFRESH: NoPayload;
+  /**
+   * `customerID` absent (or 0) for the global library. On OK and PARTIAL the
+   * scope's category tree with its assignments and the files fetched;
+   * `failedCategoryIDs`: categories whose files could not be fetched.
+   */
+  LIBRARY_REFRESH: {
+    customerID?: ServerID;
+    categoryData?: LibraryCategoryTree;
+    fileData?: Record<string, LibraryFile>;
+    failedCategoryIDs?: number[];
+  };
   /** `callDate`: start of the day the refresh ran (absent on the first PENDING record); `callsData` on OK: customer id to call. */
   CALLS_REFRESH: { callDate?: number; callsData?: Record<string, CallRecord> };
   CUSTOMERS_SEARCH_LOCAL: CustomerSearch;
