@@ -13,6 +13,7 @@ import { persistentStorage } from '../stores/persistentStorage';
 import { productStore } from '../stores/productStore';
 import { userStore } from '../stores/userStore';
 import { util } from '../util';
+import { commonActions } from './commonActions';
 import { salesActions } from './salesActions';
 import { userActions } from './userActions';
 
@@ -252,8 +253,8 @@ describe('the sales refresh queue', () => {
   });
 
   it('combines customer lists as whole numbers, the first list first, each once', async () => {
-    expect(await salesActions.combineCustomers(['5', 3], [3, '7', 'l-x']).settled()).toEqual({ ok: true, value: { results: { customerIDs: [5, 3, 7] } } });
-    expect(await salesActions.combineCustomers(undefined, undefined).settled()).toEqual({ ok: true, value: { results: { customerIDs: [] } } });
+    expect(await commonActions.combineCustomers(['5', 3], [3, '7', 'l-x']).settled()).toEqual({ ok: true, value: { results: { customerIDs: [5, 3, 7] } } });
+    expect(await commonActions.combineCustomers(undefined, undefined).settled()).toEqual({ ok: true, value: { results: { customerIDs: [] } } });
   });
 });
 

@@ -38,6 +38,7 @@ import type { ServerID } from '../types/check';
 import type { VisitRecord } from '../types/customer';
 import { makeDoAfterAccessCheck } from './accessCheck';
 import { searchServer } from './callActions';
+import { commonActions } from './commonActions';
 import { inSequence, reachOf, request } from './request';
 import { userActions } from './userActions';
 
@@ -180,11 +181,6 @@ const operations = {
     return operation('The past order refresh', () => fetchPastOrders(wholeNumbers(orderIDs), newRefreshTime));
   },
 
-  /** Publishes the union of both lists as `customerIDs`, the first list's ids first. */
-  combineCustomers(first?: readonly unknown[], second?: readonly unknown[]): OperationResult<OperationDone, never> {
-    return OperationResult.done({ results: { customerIDs: wholeNumbers([...(first ?? []), ...(second ?? [])]) } });
-  },
-
   /** The customer field definitions, then each customer's record, one a request. */
   refreshCustomers(customerIDs?: readonly unknown[]): Result {
     return operation('The customers refresh', async () => {
@@ -224,8 +220,7 @@ const operations = {
     customerIDs: readonly unknown[] = [],
   ): OperationResult<void, never> {
     const s = salesActions;
-    return util.executeActionQueue(
-      [
+    const steps: QueueEntry<typeof userActions | typeof salesActions | typeof commonActions>[] = [
         { context: userActions, action: 'refreshUser', completionWeighting: 0.08, stopOnFail: true },
         { context: s, action: 'refreshPaymentTerms', completionWeighting: 0.04 },
         { context: s, action: 'refreshTaxClasses', completionWeighting: 0.04 },
@@ -234,13 +229,12 @@ const operations = {
         { context: s, action: 'refreshProducts', args: [productsLastRefresh, productRetryIDs], completionWeighting: 0.35 },
         { context: s, action: 'refreshCategories', completionWeighting: 0.04 },
         { context: s, action: 'refreshPastOrders', args: [pastOrdersLastRefresh, pastOrderRetryIDs], completionWeighting: 0.08 },
-        { context: s, action: 'combineCustomers', args: [customerIDs, 'add:pastOrderCustomerIDs'], completionWeighting: 0 },
+        { context: commonActions, action: 'combineCustomers', args: [customerIDs, 'add:pastOrderCustomerIDs'], completionWeighting: 0 },
         { context: s, action: 'refreshCustomers', args: ['add:customerIDs'], completionWeighting: 0.13 },
         { context: s, action: 'refreshPriceLists', args: ['add:customerIDs'], completionWeighting: 0.08 },
         { context: s, action: 'refreshProductRules', args: ['add:customerIDs'], completionWeighting: 0.08 },
-      ],
-      'SALES_REFRESH',
-    );
+    ];
+    return util.executeActionQueue(steps, 'SALES_REFRESH');
   },
 
   /** The refresh of a profile that searches products and customers on the server, as ONLINE_SALES_REFRESH. */

@@ -1,5 +1,6 @@
 /** Endpoints of the users module: the signed-in user, custom fields, password resets, app data. */
 import { ok, refuse, type Endpoint, type HandlerContext } from '../../contract.js';
+import { localIdOf } from '../../core/localIds.js';
 import { optionalText, text, TEXT_LIMITS } from '../../core/params.js';
 import { decodeAppText } from '../../core/text.js';
 import { companyBackgroundBase64, companyBackgroundPng, companyLogoBase64, companyLogoPng } from './images.js';
@@ -138,13 +139,17 @@ export function decodeAppData(value: string): string | null {
   return decodeAppText(Buffer.from(base64, 'base64'));
 }
 
+/** Stores the app data; the same snapshot sent again under its `local_id` is stored once. */
 function submitDb({ db, user, params, now }: HandlerContext) {
+  const localId = localIdOf(params) ?? null;
+  const made: unknown = statement(db, 'SELECT id FROM app_submissions WHERE user_id = ? AND local_id = ?', 'pluck').get(user.id, localId);
+  if (typeof made === 'number') return ok({ id: made });
   const data = decodeAppData(text(params, 'db_file') ?? '');
   if (data === null) return refuse('The app data (db_file) is missing or not Base64');
   const info = statement(
     db,
-    `INSERT INTO app_submissions (user_id, device_type, app_version, db_version, additional_parameters, data, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO app_submissions (user_id, device_type, app_version, db_version, additional_parameters, data, received_at, local_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     user.id,
     optionalText(params, 'device_type', TEXT_LIMITS.line) ?? '',
@@ -153,6 +158,7 @@ function submitDb({ db, user, params, now }: HandlerContext) {
     optionalText(params, 'additional_parameters', TEXT_LIMITS.note) ?? '',
     data,
     now(),
+    localId,
   );
   return ok({ id: Number(info.lastInsertRowid) });
 }

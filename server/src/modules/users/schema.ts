@@ -67,4 +67,12 @@ export const migrations: Migration[] = [
       CREATE INDEX app_submissions_user ON app_submissions (user_id, id);
     `,
   },
+  {
+    id: '101_app_submission_ids',
+    sql: `
+      -- The device's id of an app data snapshot: the same snapshot sent again is stored once.
+      ALTER TABLE app_submissions ADD COLUMN local_id TEXT;
+      CREATE UNIQUE INDEX app_submissions_local ON app_submissions (user_id, local_id) WHERE local_id IS NOT NULL;
+    `,
+  },
 ];
