@@ -256,6 +256,39 @@ describe('submissions', () => {
     ]);
     expect(store.getOrderSubmission('l-2')).not.toHaveProperty('order_items');
   });
+
+  it.each<[string, Partial<DraftOrder>, Record<string, unknown>, string[]]>([
+    ['adjustment 0 and shipping 12.50', { adjustment: 0, shipping: 12.5 }, { shipping_amount: 12.5 }, ['adjustment_amount', 'adjustment_manual_amount']],
+    ['an adjustment above 0', { adjustment: 3.25 }, { adjustment_amount: 3.25, adjustment_manual_amount: 3.25 }, ['shipping_amount']],
+    ['empty PO and comments', { po: '', review: '' }, {}, ['po', 'review']],
+    ['PO, comments and an expected date', { po: 'PO 1', review: 'Back door', expected_date: 1772402400 }, { po: 'PO 1', review: 'Back door', expected_date: 1772402400 }, []],
+    ['locations 0', { billing_location_id: 0, shipping_location_id: 0 }, {}, ['billing_location_id', 'shipping_location_id']],
+    ['locations above 0', { billing_location_id: 4, shipping_location_id: 9 }, { billing_location_id: 4, shipping_location_id: 9 }, []],
+    ['no hash', { hash: '' }, { hash: 'l-1' }, []],
+    ['a hash of its own', { hash: 'h-7' }, { hash: 'h-7' }, []],
+    ['no lists chosen', {}, { customer_id: undefined, currency_id: undefined, payment_terms_id: undefined, carrier_id: undefined, tax_class_id: undefined }, ['expected_date']],
+    ['no items', { items: [] }, {}, ['order_items']],
+    ['only removed items', { items: [null] }, { order_items: '[]' }, []],
+    ['a kept price, a changed one, one without its first price', { items: [anItem({ product_id: 3 }), anItem({ product_id: 4, price: 9 }), anItem({ product_id: 5, price_orig: undefined })] }, { order_items: '[{"product_id":3,"qty":1},{"product_id":4,"qty":1,"price":9},{"product_id":5,"qty":1,"price":10}]' }, []],
+  ])('sends %s field by field', (_what, over, fields, absent) => {
+    save(anOrder({ id: 'l-1', status: 12, ...over }));
+    const submission = store.getOrderSubmission('l-1');
+    expect(submission).toMatchObject({ id: 'l-1', ...fields });
+    for (const field of ['id', 'hash', 'customer_id', 'currency_id', 'payment_terms_id', 'carrier_id', 'tax_class_id']) expect(submission).toHaveProperty(field);
+    for (const field of [...absent, 'subtotal', 'tax', 'total', 'total_display']) expect(submission).not.toHaveProperty(field);
+  });
+});
+
+describe('a customer made on the device', () => {
+  it("moves its orders to the id the server gave it, and only once it has one", () => {
+    save(anOrder({ id: 'l-1', customer_id: 'l-c1', status: 12 }));
+    save(anOrder({ id: 'l-2', customer_id: 'l-c2' }));
+    appDispatcher.dispatch({ actionType: 'CUSTOMER_EDITS_SUBMIT', actionStatus: 'ERROR', customerID: 'l-c1' });
+    expect(held('l-1')?.customer_id).toBe('l-c1');
+    appDispatcher.dispatch({ actionType: 'CUSTOMER_EDITS_SUBMIT', actionStatus: 'PARTIAL', customerID: 'l-c1', newCustomerID: 1077 });
+    expect([held('l-1')?.customer_id, held('l-2')?.customer_id]).toEqual([1077, 'l-c2']);
+    expect(store.getOrderSubmission('l-1')?.customer_id).toBe(1077);
+  });
 });
 
 describe('storage', () => {
