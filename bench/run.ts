@@ -17,6 +17,7 @@ import { cpus, loadavg } from 'node:os';
 import { bulkStoreCase } from './bulkStore';
 import { runCustomerSearchBench } from './customerSearch';
 import { formatTable, passes, startBench, type BenchCase, type Row } from './harness';
+import { refreshAllCase } from './refreshAll';
 import { salesCase } from './sales';
 import { catalogueSyncRows } from './server/catalogueSync';
 import { lightEndpointRows } from './server/lightEndpoints';
@@ -52,7 +53,7 @@ function option(name: string): string | undefined {
 
 const runs = Math.max(1, Number(option('--runs') ?? 7));
 const soakSeconds = Math.max(1, Number(option('--soak-seconds') ?? 60));
-const CASES: BenchCase[] = process.argv.includes('--server') ? serverCases : [bulkStoreCase, customerSearchCase, salesCase, ...serverCases];
+const CASES: BenchCase[] = process.argv.includes('--server') ? serverCases : [bulkStoreCase, customerSearchCase, salesCase, refreshAllCase, ...serverCases];
 
 async function main(): Promise<boolean> {
   const bench = await startBench();

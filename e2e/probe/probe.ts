@@ -7,6 +7,7 @@ import { webPlatform } from '../../src/platform/web';
 import { persistentStorage } from '../../src/stores/persistentStorage';
 import { makeProducts } from './products';
 import './sales';
+import './refreshAllBench';
 
 installPlatform(webPlatform());
 
