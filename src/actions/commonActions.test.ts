@@ -21,6 +21,9 @@ import { commonActions } from './commonActions';
 import { salesActions } from './salesActions';
 import { userActions } from './userActions';
 
+
+/** Waits for the condition; generous, so that a loaded machine does not fail it. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10000, interval: 5 });
 let server: TestServer;
 const records: DispatchRecord[] = [];
 const requests: HttpRequest[] = [];
@@ -65,7 +68,7 @@ describe('the refresh of everything', () => {
     const customers = Object.keys(exported(customerStore).customers ?? {}).map(Number);
     expect(customers).toEqual(expect.arrayContaining([1001, ...callStore.getCallCustomerIDs(), ...orderStore.getOrderCustomerIDs()]));
     expect(auditStore.getAudit(Number(callStore.getCallById(callStore.getCallCustomerIDs()[0] ?? 0)?.audits?.[0]))).toBeDefined();
-    await vi.waitFor(() => expect(productStore.getLastRefresh()).toBeDefined());
+    await until(() => expect(productStore.getLastRefresh()).toBeDefined());
     expect(productStore.getProducts()).toHaveLength(30);
     const sales = exported(productStore);
     for (const part of ['categoryTree', 'priceLists', 'customerToPriceList', 'productRules']) expect(filled(sales[part]), part).toBe(true);

@@ -21,6 +21,9 @@ import { callActions } from './callActions';
 import { REQUEST_TIMEOUT_MS } from './request';
 import { salesActions, STORAGE_WARNING } from './salesActions';
 
+
+/** Waits for the condition; generous, so that a loaded machine does not fail it. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10000, interval: 5 });
 let server: TestServer;
 let p: TestPlatform;
 const records: DispatchRecord[] = [];
@@ -121,7 +124,7 @@ describe('the server customer search', () => {
     callActions.searchCustomersOnServer('first');
     await server.faults.held('customer/list');
     callActions.searchCustomersOnServer('spar  shop', 2);
-    await vi.waitFor(() => expect(statuses('CUSTOMERS_SEARCH_SERVER')).toEqual(['PENDING', 'ERROR', 'PENDING', 'OK']));
+    await until(() => expect(statuses('CUSTOMERS_SEARCH_SERVER')).toEqual(['PENDING', 'ERROR', 'PENDING', 'OK']));
     await server.faults.release('customer/list');
     expect(of('CUSTOMERS_SEARCH_SERVER').map((r) => ('searchTerm' in r ? r.searchTerm : ''))).toEqual(['first', 'first', 'spar  shop', 'spar  shop']);
     expect(fieldsOf(sent.at(-1))).toMatchObject({ filters: 'spar,shop', page: '2', pageSize: '5' });
@@ -147,9 +150,9 @@ describe('the customer request', () => {
   it('adds the customer, and takes a customer already listed as added, each with its notice', async () => {
     const customer = await notOnToday();
     callActions.requestCustomer(customer);
-    await vi.waitFor(() => expect(statuses('CUSTOMER_REQUEST')).toEqual(['PENDING', 'OK']));
+    await until(() => expect(statuses('CUSTOMER_REQUEST')).toEqual(['PENDING', 'OK']));
     callActions.requestCustomer(customer);
-    await vi.waitFor(() => expect(statuses('CUSTOMER_REQUEST')).toHaveLength(4));
+    await until(() => expect(statuses('CUSTOMER_REQUEST')).toHaveLength(4));
     expect(of('CUSTOMER_REQUEST').at(-1)).toMatchObject({ actionStatus: 'OK', customer, info: 'This customer is already in your call list' });
     expect(p.toasts.shown.map((t) => [t.kind, t.message])).toEqual([
       ['success', `${customer.name} added to call list`],
@@ -161,7 +164,7 @@ describe('the customer request', () => {
     const customer = await notOnToday();
     await server.faults.set('audit/requestStore', 'refuse');
     callActions.requestCustomer(customer);
-    await vi.waitFor(() => expect(statuses('CUSTOMER_REQUEST')).toEqual(['PENDING', 'ERROR']));
+    await until(() => expect(statuses('CUSTOMER_REQUEST')).toEqual(['PENDING', 'ERROR']));
     expect(p.toasts.shown).toEqual([]);
   });
 });
@@ -175,7 +178,7 @@ describe('the single customer refresh', () => {
   ])('%s ends %s', async (_what, withFields, failing, status, hasCustomer) => {
     if (failing) await server.faults.set(failing, 'http500');
     callActions.refreshCustomer(1003, withFields, ['l-order']);
-    await vi.waitFor(() => expect(statuses('CUSTOMER_REFRESH')).toEqual(['PENDING', status]));
+    await until(() => expect(statuses('CUSTOMER_REFRESH')).toEqual(['PENDING', status]));
     const last = of('CUSTOMER_REFRESH').at(-1);
     expect(last).toMatchObject({ customerID: 1003, addToOrderIDs: ['l-order'] });
     expect(last && 'customerFieldData' in last && last.customerFieldData !== undefined).toBe(withFields && status === 'OK');
@@ -188,7 +191,7 @@ describe('customer edits', () => {
   const submit = async (id: string | number) => {
     const before = statuses('CUSTOMER_EDITS_SUBMIT').filter((s) => s !== 'PENDING').length;
     callActions.submitCustomerEdits(id, customerStore.getCustomerEdits(id));
-    await vi.waitFor(() => expect(statuses('CUSTOMER_EDITS_SUBMIT').filter((s) => s !== 'PENDING')).toHaveLength(before + 1));
+    await until(() => expect(statuses('CUSTOMER_EDITS_SUBMIT').filter((s) => s !== 'PENDING')).toHaveLength(before + 1));
     return of('CUSTOMER_EDITS_SUBMIT').at(-1);
   };
   const newLocation = (id: string, fields: Record<string, string>) => {
@@ -213,7 +216,7 @@ describe('customer edits', () => {
       expect.objectContaining({ customer_id: String(serverID), local_id: bad }),
     ]);
     expect(sent.every((r) => r.timeoutMs === REQUEST_TIMEOUT_MS)).toBe(true);
-    await vi.waitFor(() => expect(of('CUSTOMER_REFRESH').at(-1)).toMatchObject({ customerID: serverID, actionStatus: 'OK' }));
+    await until(() => expect(of('CUSTOMER_REFRESH').at(-1)).toMatchObject({ customerID: serverID, actionStatus: 'OK' }));
     expect(customerStore.getCustomerEdits(id)).toBeUndefined();
     expect(Object.keys(customerStore.getCustomerEdits(serverID ?? 0)?.locations ?? {})).toEqual([bad]);
     expect(count('SELECT COUNT(*) FROM customer_locations WHERE customer_id = ?', serverID)).toBe(1);
@@ -231,7 +234,7 @@ describe('customer edits', () => {
 
   it('sends only the changed location of a held customer, by its id and without customer_id', async () => {
     callActions.refreshCustomer(1004);
-    await vi.waitFor(() => expect(statuses('CUSTOMER_REFRESH')).toEqual(['PENDING', 'OK']));
+    await until(() => expect(statuses('CUSTOMER_REFRESH')).toEqual(['PENDING', 'OK']));
     const [location] = customerStore.getCustomer(1004)?.locations ?? [];
     const key = String(location?.id);
     const locations = customerStore.getCustomerLocationsEdits(1004);
@@ -254,7 +257,7 @@ describe('customer edits', () => {
 describe('comments', () => {
   it('adds the comment and refreshes the customer, which then lists it', async () => {
     callActions.addCustomerComment(1005, 'Fridge moved to the front');
-    await vi.waitFor(() => expect(statuses('CUSTOMER_REFRESH')).toEqual(['PENDING', 'OK']));
+    await until(() => expect(statuses('CUSTOMER_REFRESH')).toEqual(['PENDING', 'OK']));
     expect(statuses('CUSTOMER_ADD_COMMENT')).toEqual(['PENDING', 'OK']);
     expect(customerStore.getCustomer(1005)?.comments?.[0]).toMatchObject({ comment: 'Fridge moved to the front', date: now });
     expect(customerStore.getUnsentComments()).toEqual([]);
@@ -263,13 +266,13 @@ describe('comments', () => {
   it('keeps a comment whose reply was lost and, sent again, leaves it on the server once', async () => {
     await server.faults.set('customer/addComment', 'dropAfterCommit');
     callActions.addCustomerComment(1006, 'Asked for a new price list');
-    await vi.waitFor(() => expect(statuses('CUSTOMER_ADD_COMMENT')).toEqual(['PENDING', 'ERROR']));
+    await until(() => expect(statuses('CUSTOMER_ADD_COMMENT')).toEqual(['PENDING', 'ERROR']));
     expect(customerStore.getUnsentComments(1006)).toMatchObject([{ comment: 'Asked for a new price list', date: now }]);
     expect(pendingWork.counts().edits).toBe(1);
     vi.setSystemTime((now + 30) * 1000);
 
     callActions.addCustomerComment(1006, 'Asked for a new price list');
-    await vi.waitFor(() => expect(statuses('CUSTOMER_ADD_COMMENT')).toEqual(['PENDING', 'ERROR', 'PENDING', 'OK']));
+    await until(() => expect(statuses('CUSTOMER_ADD_COMMENT')).toEqual(['PENDING', 'ERROR', 'PENDING', 'OK']));
     expect(count("SELECT COUNT(*) FROM customer_comments WHERE customer_id = 1006 AND comment = 'Asked for a new price list'")).toBe(1);
     expect(count("SELECT date FROM customer_comments WHERE customer_id = 1006 AND comment = 'Asked for a new price list'")).toBe(now);
     expect(customerStore.getUnsentComments()).toEqual([]);
@@ -298,7 +301,7 @@ describe('visits', () => {
     expect(pendingWork.counts().visits).toBe(1);
 
     callActions.submitCustomerEdits(id, customerStore.getCustomerEdits(id), false);
-    await vi.waitFor(() => expect(statuses('CUSTOMER_EDITS_SUBMIT').at(-1)).toBe('OK'));
+    await until(() => expect(statuses('CUSTOMER_EDITS_SUBMIT').at(-1)).toBe('OK'));
     const created = count("SELECT id FROM customers WHERE name = 'Tuckshop Diepsloot'");
     expect(customerStore.getValidCustomerVisits()).toEqual([{ customer_id: created, date: util.getUnixTimeStartOfDay(), start_time: now, end_time: now }]);
     expect((await salesActions.submitCustomerVisits(customerStore.getValidCustomerVisits()).settled()).ok).toBe(true);

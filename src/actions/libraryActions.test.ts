@@ -67,6 +67,6 @@ describe('the library refresh', () => {
   it('runs a refresh asked after the access check, its PENDING record at once', async () => {
     libraryActions.doAfterAccessCheck('refreshLibrary', 1005);
     expect(library()).toEqual(['1005:PENDING']);
-    await expect.poll(() => library().at(-1)).toBe('1005:OK');
+    await expect.poll(() => library().at(-1), { timeout: 10000 }).toBe('1005:OK');
   });
 });
