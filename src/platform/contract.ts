@@ -1,6 +1,8 @@
 /** The set of device capabilities, each behind its own contract. */
 import type { SystemBrowser } from './browser/contract';
+import type { BarcodeScanner } from './barcode/contract';
 import type { BulkEngineOpener } from './bulk/contract';
+import type { Camera } from './camera/contract';
 import type { CredentialStore } from './credentials/contract';
 import type { Diagnostics } from './diagnostics/contract';
 import type { HttpClient } from './http/contract';
@@ -27,4 +29,6 @@ export interface Platform {
   reachability: Reachability;
   network: NetworkStatus;
   browser: SystemBrowser;
+  camera: Camera;
+  barcode: BarcodeScanner;
 }

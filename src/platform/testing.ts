@@ -3,7 +3,9 @@
  * Node build, in memory), running the same table code as the browser.
  */
 import { fakeSystemBrowser } from './browser/fake';
+import { fakeBarcodeScanner } from './barcode/fake';
 import { nodeSqliteOpener } from './bulk/nodeSqlite';
+import { fakeCamera } from './camera/fake';
 import { memoryCredentialStore } from './credentials/memory';
 import { memoryDiagnostics } from './diagnostics/memory';
 import { loopbackHttpClient } from './http/loopback';
@@ -33,6 +35,8 @@ export function makeTestPlatform() {
     reachability: fakeReachability(false),
     network: manualNetworkStatus(),
     browser: fakeSystemBrowser(),
+    camera: fakeCamera(),
+    barcode: fakeBarcodeScanner(),
   };
   return parts satisfies Platform;
 }

@@ -1,5 +1,7 @@
 import { webSystemBrowser } from './browser/web';
+import { webBarcodeScanner } from './barcode/web';
 import { webBulkEngineOpener } from './bulk/web';
+import { webCamera } from './camera/web';
 import { webCredentialStore } from './credentials/web';
 import { consoleDiagnostics } from './diagnostics/web';
 import { fetchHttpClient } from './http/web';
@@ -28,5 +30,7 @@ export function webPlatform(): Platform {
     reachability: webReachability(),
     network: webNetworkStatus(),
     browser: webSystemBrowser(),
+    camera: webCamera(),
+    barcode: webBarcodeScanner(),
   };
 }

@@ -10,6 +10,7 @@
 import { appSettings } from '../appSettings';
 import { ChangeEmitter } from '../changeEmitter';
 import { platform } from '../platform';
+import type { PhotoRequest } from '../platform/camera/contract';
 import { SETTINGS_CAPACITY_UNITS } from '../platform/settings/contract';
 import { actionQueueOn } from './actionQueue';
 import { AppDataStore, type AppData } from './appData';
@@ -167,6 +168,21 @@ class Util extends ChangeEmitter {
   getURLAuthString(): string {
     const user = signedInUser();
     return urlAuthForCredentials(user.getUsername(), user.getPassword());
+  }
+
+  /** One photo from the device's camera as Base64 JPEG text; rejects when the camera fails or is closed without one. */
+  takePhoto(request: PhotoRequest): Promise<string> {
+    return platform().camera.takePhoto(request);
+  }
+
+  /** Whether the device has a camera to read barcodes with. */
+  canScanBarcodes(): Promise<boolean> {
+    return platform().barcode.isAvailable();
+  }
+
+  /** The first barcode the camera reads, its picture shown in `preview`; rejects when the camera cannot be used or the scan is stopped. */
+  scanBarcode(preview: HTMLVideoElement, signal: AbortSignal): Promise<string> {
+    return platform().barcode.scan(preview, signal);
   }
 
   setScreenTitle(title?: string | null): void {
