@@ -247,3 +247,30 @@ export const IconDownload = icon(
 
 /** A speech bubble: a comment. */
 export const IconComment = icon('IconComment', <path d="M4 20l1.3-3.9A8 8 0 1 1 8.2 19z" />);
+export const IconPencil = icon(
+  'IconPencil',
+  <>
+    <path d="M4 20h4L18.5 9.5a2.8 2.8 0 0 0-4-4L4 16v4" />
+    <path d="M13.5 6.5l4 4" />
+  </>,
+);
+
+export const IconCamera = icon(
+  'IconCamera',
+  <>
+    <path d="M5 7h1a2 2 0 0 0 2-2 1 1 0 0 1 1-1h6a1 1 0 0 1 1 1 2 2 0 0 0 2 2h1a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V9a2 2 0 0 1 2-2" />
+    <circle cx="12" cy="13" r="3" />
+  </>,
+);
+
+/** A barcode in a viewfinder, for reading a barcode with the camera. */
+export const IconScan = icon(
+  'IconScan',
+  <>
+    <path d="M4 7V5a1 1 0 0 1 1-1h2" />
+    <path d="M17 4h2a1 1 0 0 1 1 1v2" />
+    <path d="M20 17v2a1 1 0 0 1-1 1h-2" />
+    <path d="M7 20H5a1 1 0 0 1-1-1v-2" />
+    <path d="M8 8v8M11 8v8M14 8v8M17 8v8" />
+  </>,
+);
