@@ -10,6 +10,8 @@
  */
 import { config } from '../config';
 import { configOptions } from '../constants/configOptions';
+import { AuditPage } from './calls/auditPage';
+import { AdminAuditsPage, AuditsPage } from './calls/auditsPage';
 import { CustomerCommentsPage } from './calls/customerCommentsPage';
 import { CustomerContactsEditPage, CustomerDetailsEditPage, CustomerLocationsEditPage } from './calls/customerEditPage';
 import { HomePage } from './homePage';
@@ -55,10 +57,10 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   route('customerEditContactsPage', `/${AREA}/:id/editcontacts`, false, true, CustomerContactsEditPage, customerArea),
   route('customerFilesPage', `/${AREA}/:id/files`, false, true, unavailable('Files'), customerFiles),
   route('customerCommentsPage', `/${AREA}/:id/comments`, false, true, CustomerCommentsPage, customerComments),
-  route('auditsPage', '/calls/:id/audits', true, true, unavailable('Audits'), callList),
-  route('auditPage', '/calls/:id/audits/:aid', false, true, unavailable('Audit'), callList),
-  route('adminAuditsPage', '/calls/:id/adminaudits', true, true, unavailable('Admin Audits'), callList),
-  route('adminAuditPage', '/calls/:id/adminaudits/:aid/:aidx', false, true, unavailable('Audit'), callList),
+  route('auditsPage', '/calls/:id/audits', true, true, AuditsPage, callList),
+  route('auditPage', '/calls/:id/audits/:aid', false, true, AuditPage, callList),
+  route('adminAuditsPage', '/calls/:id/adminaudits', true, true, AdminAuditsPage, callList),
+  route('adminAuditPage', '/calls/:id/adminaudits/:aid/:aidx', false, true, AuditPage, callList),
   route('salesPage', '/sales', true, true, unavailable('My Sales')),
   route('ordersPage', '/sales/orders', true, true, unavailable('My Orders')),
   route('pastOrdersPage', '/sales/orders/past', true, true, unavailable('My Past Orders')),
