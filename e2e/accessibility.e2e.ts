@@ -8,6 +8,7 @@ import { ShellPage } from './pages/shell';
 import { seriousViolations } from './support/axe';
 import { holdFilesLock, openBystander } from './support/deviceData';
 import { holdNext } from './support/faults';
+import { smallTargets } from './support/targets';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
@@ -15,19 +16,6 @@ beforeAll(async () => {
   s = await startBrowserSession();
 });
 afterAll(() => s?.close());
-
-/** Buttons, links and fields on display that are smaller than a 44 px touch target in either direction. */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('button, a[href], input, [role="button"]')]
-      .filter((e) => {
-        const box = e.getBoundingClientRect();
-        const hidden = box.width === 0 || getComputedStyle(e).visibility === 'hidden' || e.closest('[aria-hidden="true"]');
-        return !hidden && Math.min(box.width, box.height) < 44;
-      })
-      .map((e) => `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim()}" ${String(Math.round(e.getBoundingClientRect().width))}x${String(Math.round(e.getBoundingClientRect().height))}`),
-  );
-}
 
 /** Checks the screen on display and keeps a picture of it. */
 async function check(page: Page, screen: string, size: string): Promise<void> {

@@ -8,6 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuditScreen, AuditsListPage, SignatureDialog } from './pages/audits';
 import { toast } from './pages/login';
+import { holdNext, setFault } from './support/faults';
 import { deviceWithCall, LOCATION, submittedAnswers, submittedFile, waitForPosition, type SubmittedAnswer, type SubmittedAudit } from './support/auditSession';
 import { submitFromDevice } from './support/deviceSubmit';
 import { jpegSize, makePhoto } from './support/pictures';
@@ -311,6 +312,72 @@ describe('an audit left halfway', () => {
     await list.waitForList();
     expect(await list.isDone('Merchandising Standards')).toBe(true);
     expect(s.errorsOf(page).filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the audit lists', () => {
+  it('refresh once a day, show the refresh under way and how it ended, and hold Complete for the compulsory audits', async () => {
+    const { context, page, customerID } = await deviceWithCall(s, PHONE, [5, 2, 1], 3);
+    const list = new AuditsListPage(page);
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/audit/fetch')) fetched.push(new URL(r.url()).searchParams.get('audit_id') ?? '');
+    });
+    const held = await holdNext(s.origin, 'audit/fetch');
+    await page.goto(`${s.origin}/#/calls/${customerID}/audits`);
+    await held.arrived();
+    await list.spinner.waitFor();
+    expect(await list.refreshButton.isDisabled()).toBe(true);
+    expect(await list.completeButton.isDisabled()).toBe(true);
+    await held.release();
+    await toast(page, 'success', 'Audit list refreshed').waitFor();
+    await list.waitForList();
+    // The disabled audit is fetched but never listed; the compulsory one comes first.
+    expect(await list.names()).toEqual(['Shelf Availability', 'Merchandising Standards']);
+    expect(fetched).toEqual(['5', '2', '1']);
+
+    await list.completeButton.click();
+    await toast(page, 'error', 'Please complete all compulsory audits').waitFor();
+    expect(new URL(page.url()).hash).toBe(`#/calls/${customerID}/audits`);
+
+    // Opened again the same day: no refresh of its own. The button still refreshes, and says what went wrong.
+    await page.reload();
+    await list.waitForList();
+    expect(fetched).toHaveLength(3);
+    await setFault(s.origin, 'audit/fetch', 'refuse', 1);
+    await list.refreshButton.click();
+    await toast(page, 'warning', 'Unable to obtain all audits').waitFor();
+    await setFault(s.origin, 'audit/fetch', 'http500', 3);
+    await list.refreshButton.click();
+    await toast(page, 'error', 'Unable to refresh audit list').waitFor();
+    await list.waitForList();
+    expect(await list.names()).toEqual(['Shelf Availability', 'Merchandising Standards']);
+    expect(s.errorsOf(page).filter((e) => !e.includes('500'))).toEqual([]);
+    await context.close();
+  });
+
+  it('complete a call without audits at once, and say so where a call or an audit is not on the device', async () => {
+    const { context, page, customerID } = await deviceWithCall(s, PHONE, [], 4);
+    const list = new AuditsListPage(page);
+    await list.open(s.origin, customerID);
+    await list.noAudits.waitFor();
+    await list.completeButton.click();
+    await page.waitForFunction((id) => window.location.hash === `#/calls/${id}`, customerID);
+
+    await page.goto(`${s.origin}/#/calls/424242/audits`);
+    await page.getByRole('heading', { name: 'This customer is not on your call list' }).waitFor();
+    await page.getByRole('button', { name: 'Back to My Call List' }).click();
+    await page.waitForFunction(() => window.location.hash === '#/calls');
+
+    await page.goto(`${s.origin}/#/calls/${customerID}/audits/77`);
+    await page.getByRole('heading', { name: 'This audit is not on this device' }).waitFor();
+    await page.getByRole('button', { name: 'Back to Audits/Feedback' }).click();
+    await list.waitForList();
+
+    await page.goto(`${s.origin}/#/calls/${customerID}/adminaudits/6/x`);
+    await page.getByRole('heading', { name: 'This audit is not on this device' }).waitFor();
+    expect(s.errorsOf(page)).toEqual([]);
     await context.close();
   });
 });

@@ -30,3 +30,8 @@ export async function holdNext(origin: string, path: string): Promise<HeldReques
     },
   };
 }
+
+/** Makes the next `count` requests of the endpoint fail in the way `mode` names (see server/README.md). */
+export async function setFault(origin: string, path: string, mode: 'http500' | 'nonJson' | 'refuse' | 'hang', count = 1): Promise<void> {
+  await control(origin, '', { path, mode, count });
+}

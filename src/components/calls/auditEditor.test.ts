@@ -101,6 +101,7 @@ describe('the audit editor', () => {
     editor.change(changeRecord(question, yesNoChange(question, 'Yes'), context));
     expect(p.toasts.shown.map((t) => [t.kind, t.message])).toEqual([['error', SIGNED_REFUSAL]]);
     expect(stored(6)['1']).toMatchObject({ answered: false });
+    expect(editor.getState().refusals).toBe(1);
     editor.saveSignatures([{ id: 1, name: '', comments: '', file: '' }]);
     editor.change(changeRecord(question, yesNoChange(question, 'Yes'), context));
     expect(stored(6)['1']).toMatchObject({ answered: true, yes_no: 'Yes' });

@@ -35,6 +35,11 @@ export interface EditorState {
   answer: AuditAnswer;
   /** What held up the last Complete that failed; cleared by the next change. */
   gap: CompletionGap | undefined;
+  /**
+   * How many changes were refused: an input that keeps what was typed in a
+   * state of its own is made anew after a refusal, so it shows the answer.
+   */
+  refusals: number;
 }
 
 /** Structural equality of JSON-like values. */
@@ -62,7 +67,7 @@ export class AuditEditor extends ChangeEmitter {
 
   constructor(readonly target: AuditTarget) {
     super();
-    this.state = { audit: this.readAudit(), answer: this.readAnswer(), gap: undefined };
+    this.state = { audit: this.readAudit(), answer: this.readAnswer(), gap: undefined, refusals: 0 };
   }
 
   getState = (): EditorState => this.state;
@@ -89,6 +94,7 @@ export class AuditEditor extends ChangeEmitter {
     if (!audit) return;
     if (signaturesPresent(answer)) {
       showToast('error', SIGNED_REFUSAL);
+      this.set({ refusals: this.state.refusals + 1 });
       return;
     }
     const key = idKey(record.question_id);
@@ -122,7 +128,7 @@ export class AuditEditor extends ChangeEmitter {
 
   private set(part: Partial<EditorState>): void {
     const next = { ...this.state, ...part };
-    if (next.audit === this.state.audit && next.answer === this.state.answer && next.gap === this.state.gap) return;
+    if (next.audit === this.state.audit && next.answer === this.state.answer && next.gap === this.state.gap && next.refusals === this.state.refusals) return;
     this.state = next;
     this.emitChange();
   }

@@ -53,7 +53,7 @@ export function AuditPage() {
   const listName = route.admin ? 'Admin Audits/Feedback' : 'Audits/Feedback';
   const listPath = `/calls/${call ? String(call.store_id) : route.customerID}/${route.admin ? 'adminaudits' : 'audits'}`;
   const backToList = (
-    <Button size="md" leftSection={<IconList size={20} />} onClick={() => navigate(listPath)}>
+    <Button size="lg" leftSection={<IconList size={20} />} onClick={() => navigate(listPath)}>
       Back to {listName}
     </Button>
   );
@@ -64,7 +64,7 @@ export function AuditPage() {
           heading="This customer is not on your call list"
           text="The call list on this device has no call for this customer. Refresh your call list, then open the audit again."
           action={
-            <Button size="md" leftSection={<IconList size={20} />} onClick={() => navigate('/calls')}>
+            <Button size="lg" leftSection={<IconList size={20} />} onClick={() => navigate('/calls')}>
               Back to My Call List
             </Button>
           }
@@ -117,7 +117,7 @@ function useEditor(route: Route): [AuditEditor, EditorState] {
 
 function AuditForm({ route, call, listName, listPath }: FormProps) {
   const { navigate } = useNavigation();
-  const [editor, { audit, answer, gap }] = useEditor(route);
+  const [editor, { audit, answer, gap, refusals }] = useEditor(route);
   const currencySymbol = useStore(userStore, () => util.getCompanyCurrency()?.symbol ?? '');
 
   useEffect(() => {
@@ -152,7 +152,17 @@ function AuditForm({ route, call, listName, listPath }: FormProps) {
         </Text>
       ) : null}
       {(audit.question_groups ?? []).map((group, at) =>
-        group ? <Group key={`${String(group.id)}-${at}`} group={group} answer={answer} onChange={editor.change} currencySymbol={currencySymbol} missing={missingQuestion} /> : null,
+                group ? (
+          <Group
+            key={`${String(group.id)}-${at}`}
+            group={group}
+            answer={answer}
+            onChange={editor.change}
+            currencySymbol={currencySymbol}
+            missing={missingQuestion}
+            refusals={refusals}
+          />
+        ) : null,
       )}
       {slots.length > 0 ? (
         <SignaturesPanel slots={slots} signatures={answer.signatures ?? []} onChange={editor.saveSignatures} missing={gap && 'slot' in gap ? gap.slot : undefined} />
@@ -172,10 +182,11 @@ interface GroupProps {
   onChange: (record: ChangeRecord) => void;
   currencySymbol: string;
   missing: string | undefined;
+  refusals: number;
 }
 
 /** A question group with the questions that are shown. */
-function Group({ group, answer, onChange, currencySymbol, missing }: GroupProps) {
+function Group({ group, answer, onChange, currencySymbol, missing, refusals }: GroupProps) {
   const shown = (group.questions ?? []).filter((q) => entryOf(answer, q)?.visible === true);
   if (shown.length === 0) return null;
   return (
@@ -185,7 +196,7 @@ function Group({ group, answer, onChange, currencySymbol, missing }: GroupProps)
       </Title>
       {shown.map((question) => (
         <QuestionItem
-          key={idKey(question.id)}
+          key={`${idKey(question.id)}-${refusals}`}
           question={question}
           answer={entryOf(answer, question)}
           onChange={onChange}

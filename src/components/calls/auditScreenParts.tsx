@@ -11,7 +11,7 @@ export function BackButton({ to, onClick, disabled, fullWidth }: { to: string; o
   return (
     <Button
       variant="default"
-      size="md"
+      size="lg"
       fullWidth={fullWidth}
       className={classes.back}
       leftSection={<IconChevronLeft size={20} />}

@@ -34,7 +34,7 @@ function NoCall({ title }: { title: string }) {
         heading="This customer is not on your call list"
         text="The call list on this device has no call for this customer. Refresh your call list, then open the customer again."
         action={
-          <Button size="md" leftSection={<IconList size={20} />} onClick={() => navigate('/calls')}>
+          <Button size="lg" leftSection={<IconList size={20} />} onClick={() => navigate('/calls')}>
             Back to My Call List
           </Button>
         }
@@ -94,7 +94,7 @@ function AuditRow({ audit, number, done, onOpen, disabled }: RowProps) {
       </Stack>
       {onOpen ? (
         <Button
-          size="md"
+          size="lg"
           variant={done ? 'default' : 'filled'}
           className={classes.open}
           data-done={done || undefined}
@@ -145,7 +145,7 @@ function CallAudits({ call }: { call: Readonly<CallRecord> }) {
     <Stack maw={760} mx="auto" gap="md">
       <SimpleGrid cols={2} spacing="sm">
         <BackButton to="Customer" disabled={loading} onClick={() => navigate(customerPath(call))} />
-        <Button size="md" leftSection={<IconCheck size={20} />} disabled={loading} onClick={complete} className={classes.barButton}>
+        <Button size="lg" leftSection={<IconCheck size={20} />} disabled={loading} onClick={complete} className={classes.barButton}>
           Complete
         </Button>
       </SimpleGrid>
@@ -209,14 +209,16 @@ function AdminAudits({ call }: { call: Readonly<CallRecord> }) {
       <SimpleGrid cols={2} spacing="sm">
         <BackButton to="Customer" disabled={loading} onClick={() => navigate(customerPath(call))} />
         <Button
-          size="md"
+          size="lg"
           variant="default"
           leftSection={<IconList size={20} />}
           disabled={loading}
           onClick={() => navigate(`${customerPath(call)}/audits`)}
           className={classes.barButton}
         >
-          Audits/Feedback
+          Audits/
+          <wbr />
+          Feedback
         </Button>
       </SimpleGrid>
       <div className={classes.heading}>

@@ -31,7 +31,15 @@ export function SignatureModal({ opened, title = 'Signature', ...rest }: Signatu
   return (
     <Modal.Root opened={opened} onClose={() => done.current()} fullScreen={phone === true} size="lg" centered closeOnClickOutside={false}>
       <Modal.Overlay />
-      <Modal.Content>{opened ? <SignatureDialog title={title} doneRef={done} {...rest} /> : null}</Modal.Content>
+      <Modal.Content>
+        <Modal.Header>
+          <Modal.Title fw={700} fz="lg">
+            {title}
+          </Modal.Title>
+          <CloseButton size="xl" aria-label="Close" onClick={() => done.current()} />
+        </Modal.Header>
+        {opened ? <SignatureDialog title={title} doneRef={done} {...rest} /> : null}
+      </Modal.Content>
     </Modal.Root>
   );
 }
@@ -85,74 +93,67 @@ function SignatureDialog({ title, doneRef, record, onSave, onClose }: DialogProp
   const missingName = refused && (record.name ?? '') === '';
   const missingImage = refused && !hasImage;
   return (
-    <>
-      <Modal.Header>
-        <Modal.Title fw={700} fz="lg">
-          {title}
-        </Modal.Title>
-        <CloseButton size="xl" aria-label="Close" onClick={done} />
-      </Modal.Header>
-      <Modal.Body>
-        <Stack gap="md">
-          <div className={classes.surface} data-missing={missingImage || undefined}>
-            {showStored ? (
-              <img className={classes.stored} src={storedImageSource(record.file)} alt={`${title}, as signed`} />
-            ) : (
-              <SignaturePadSurface ref={pad} label={`${title} pad: draw the signature here`} onStrokeEnd={strokeEnded} />
-            )}
-            {showStored || hasImage ? (
-              <CloseButton className={classes.clear} size="xl" variant="filled" aria-label="Clear the signature" onClick={clear} />
-            ) : (
-              <Text className={classes.hint} aria-hidden="true">
-                Sign here
-              </Text>
-            )}
-          </div>
-          {missingImage ? (
-            <Text c="red.8" size="sm" mt={-8}>
-              Please draw the signature.
-            </Text>
-          ) : null}
-          <TextInput
-            label="Name"
-            placeholder="Name"
-            size="md"
-            value={record.name ?? ''}
-            error={missingName ? 'Please type the name of the person signing.' : undefined}
-            onChange={(e) => onSave(withName(record, e.currentTarget.value))}
-          />
-          <Textarea
-            label="Comments"
-            placeholder="Comments"
-            size="md"
-            rows={3}
-            value={record.comments ?? ''}
-            onChange={(e) => onSave(withComments(record, e.currentTarget.value))}
-          />
-          {confirmCancel ? (
-            <Stack gap="sm" className={classes.confirm} role="group" aria-label="Remove the signature?">
-              <Text fw={600}>Remove this signature, its name and its comments?</Text>
-              <Group grow>
-                <Button color="red.8" size="md" onClick={cancel}>
-                  Remove
-                </Button>
-                <Button variant="default" size="md" onClick={() => setConfirmCancel(false)}>
-                  Keep
-                </Button>
-              </Group>
-            </Stack>
+    <Modal.Body>
+      <Stack gap="md">
+        <div className={classes.surface} data-missing={missingImage || undefined}>
+          {showStored ? (
+            <img className={classes.stored} src={storedImageSource(record.file)} alt={`${title}, as signed`} />
           ) : (
-            <Group grow className={classes.footer}>
-              <Button variant="default" size="md" leftSection={<IconCross size={20} />} onClick={() => (wasComplete ? setConfirmCancel(true) : cancel())}>
-                Cancel
+            <SignaturePadSurface ref={pad} label={`${title} pad: draw the signature here`} onStrokeEnd={strokeEnded} />
+          )}
+          {showStored || hasImage ? (
+            <CloseButton className={classes.clear} size="xl" aria-label="Clear the signature" onClick={clear} />
+          ) : (
+            <Text className={classes.hint} aria-hidden="true">
+              Sign here
+            </Text>
+          )}
+        </div>
+        {missingImage ? (
+          <Text c="red.9" size="sm" mt={-8}>
+            Please draw the signature.
+          </Text>
+        ) : null}
+        <TextInput
+          label="Name"
+          placeholder="Name"
+          size="lg"
+          value={record.name ?? ''}
+          error={missingName ? 'Please type the name of the person signing.' : undefined}
+          classNames={{ error: classes.error }}
+          onChange={(e) => onSave(withName(record, e.currentTarget.value))}
+        />
+        <Textarea
+          label="Comments"
+          placeholder="Comments"
+          size="lg"
+          rows={3}
+          value={record.comments ?? ''}
+          onChange={(e) => onSave(withComments(record, e.currentTarget.value))}
+        />
+        {confirmCancel ? (
+          <Stack gap="sm" className={classes.confirm} role="group" aria-label="Remove the signature?">
+            <Text fw={600}>Remove this signature, its name and its comments?</Text>
+            <Group grow>
+              <Button color="red.9" size="lg" onClick={cancel}>
+                Remove
               </Button>
-              <Button size="md" leftSection={<IconCheck size={20} />} onClick={done}>
-                Done
+              <Button variant="default" size="lg" onClick={() => setConfirmCancel(false)}>
+                Keep
               </Button>
             </Group>
-          )}
-        </Stack>
-      </Modal.Body>
-    </>
+          </Stack>
+        ) : (
+          <Group grow className={classes.footer}>
+            <Button variant="default" size="lg" leftSection={<IconCross size={20} />} onClick={() => (wasComplete ? setConfirmCancel(true) : cancel())}>
+              Cancel
+            </Button>
+            <Button size="lg" leftSection={<IconCheck size={20} />} onClick={done}>
+              Done
+            </Button>
+          </Group>
+        )}
+    </Stack>
+    </Modal.Body>
   );
 }

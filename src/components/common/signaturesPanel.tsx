@@ -53,7 +53,7 @@ export function SignaturesPanel({ slots, signatures, onChange, missing }: Signat
         })}
       </SimpleGrid>
       {missing !== undefined ? (
-        <Text c="red.8" size="sm" mt="xs">
+        <Text c="red.9" size="sm" mt="xs">
           Please collect every signature.
         </Text>
       ) : null}

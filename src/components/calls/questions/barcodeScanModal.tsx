@@ -57,13 +57,13 @@ function Scanner({ title, onRead, onClose }: Omit<BarcodeScanModalProps, 'opened
         <video ref={video} className={classes.video} muted playsInline aria-label="The camera's picture" />
         {!started && !failed ? <Loader className={classes.viewLoader} aria-label="Starting the camera" /> : null}
       </div>
-      <Text role="status" c={failed ? 'red.8' : undefined} fw={failed ? 600 : undefined}>
+      <Text role="status" c={failed ? 'red.9' : undefined} fw={failed ? 600 : undefined}>
         {failed ? 'The camera could not be used to read a barcode. Try again, or type the barcode.' : 'Hold the barcode inside the frame.'}
       </Text>
       <Group grow>
         {failed ? (
           <Button
-            size="md"
+            size="lg"
             onClick={() => {
               setFailed(false);
               setStarted(false);
@@ -73,7 +73,7 @@ function Scanner({ title, onRead, onClose }: Omit<BarcodeScanModalProps, 'opened
             Try again
           </Button>
         ) : null}
-        <Button size="md" variant="default" onClick={onClose}>
+        <Button size="lg" variant="default" onClick={onClose}>
           Cancel
         </Button>
       </Group>

@@ -54,7 +54,7 @@ export function AvailabilityInput({ question, answer, titleID, inputID, currency
           id={inputID}
           label="Price"
           placeholder="Price"
-          size="md"
+          size="lg"
           inputMode="decimal"
           autoComplete="off"
           leftSection={<span className={classes.symbol}>{currencySymbol}</span>}
@@ -71,7 +71,7 @@ export function AvailabilityInput({ question, answer, titleID, inputID, currency
           <NumberInput
             label="Facings"
             placeholder="Facings"
-            size="md"
+            size="lg"
             min={0}
             step={1}
             allowDecimal={false}
@@ -99,7 +99,7 @@ export function SingleChoiceInput({ question, answer, inputID, required, onField
   return (
     <NativeSelect
       id={inputID}
-      size="md"
+      size="lg"
       aria-required={required || undefined}
       value={text(answer.options_selected)}
       data={[{ value: '', label: '(Please select)' }, ...options.map((o) => ({ value: String(o.id), label: o.title ?? '' }))]}
@@ -116,7 +116,7 @@ export function MultiSelectInput({ question, answer, titleID, onFields }: InputP
     <Checkbox.Group value={chosen} onChange={(values) => onFields(multiSelectChange(question, values))}>
       <Stack gap={0} className={classes.checks} role="group" aria-labelledby={titleID}>
         {options.map((o) => (
-          <Checkbox key={String(o.id)} value={idKey(String(o.id))} label={o.title ?? ''} size="md" className={classes.check} />
+          <Checkbox key={String(o.id)} value={idKey(String(o.id))} label={o.title ?? ''} size="lg" className={classes.check} />
         ))}
       </Stack>
     </Checkbox.Group>

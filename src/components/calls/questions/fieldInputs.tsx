@@ -18,7 +18,7 @@ export function TextField({ answer, inputID, required, onFields }: InputProps) {
   return (
     <TextInput
       id={inputID}
-      size="md"
+      size="lg"
       autoComplete="off"
       aria-required={required || undefined}
       value={text(answer.free_text)}
@@ -49,7 +49,7 @@ export function BarcodeInput({ question, answer, inputID, required, onFields }: 
       <TextInput
         id={inputID}
         className={classes.grow}
-        size="md"
+        size="lg"
         autoComplete="off"
         inputMode="text"
         aria-required={required || undefined}
@@ -58,7 +58,7 @@ export function BarcodeInput({ question, answer, inputID, required, onFields }: 
       />
       {scannable ? (
         <>
-          <Button size="md" variant="light" leftSection={<IconScan size={22} />} aria-label={`Scan, ${question.title ?? ''}`} onClick={scan.open}>
+          <Button size="lg" variant="light" leftSection={<IconScan size={22} />} aria-label={`Scan, ${question.title ?? ''}`} onClick={scan.open}>
             Scan
           </Button>
           <BarcodeScanModal
@@ -81,7 +81,7 @@ export function NumberField({ answer, inputID, required, onFields }: InputProps)
   return (
     <NumberInput
       id={inputID}
-      size="md"
+      size="lg"
       min={0}
       step={1}
       allowNegative={false}
@@ -100,7 +100,7 @@ export function AmountInput({ answer, inputID, required, currencySymbol, onField
   return (
     <TextInput
       id={inputID}
-      size="md"
+      size="lg"
       inputMode="decimal"
       autoComplete="off"
       aria-required={required || undefined}
@@ -115,18 +115,34 @@ export function AmountInput({ answer, inputID, required, currencySymbol, onField
   );
 }
 
-export function DateInput({ answer, inputID, onFields }: InputProps) {
+/** Names of the calendar's controls. */
+const CALENDAR_LABELS = {
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
+  previousYear: 'Previous year',
+  nextYear: 'Next year',
+  previousDecade: 'Previous decade',
+  nextDecade: 'Next decade',
+};
+
+export function DateInput({ question, answer, inputID, onFields }: InputProps) {
   const phone = useMediaQuery('(max-width: 36em)');
   const day = text(answer.date);
   return (
     <DatePickerInput
       id={inputID}
-      size="md"
+      size="lg"
       placeholder="Select date"
+      classNames={{ placeholder: classes.placeholder }}
+      styles={{ weekday: { color: 'var(--mantine-color-gray-7)' } }}
+      hideOutsideDates
+      weekendDays={[]}
       valueFormat="D MMMM YYYY"
       clearable
       clearButtonProps={{ 'aria-label': 'Clear the date' }}
       dropdownType={phone === true ? 'modal' : 'popover'}
+      modalProps={{ title: question.title ?? 'Select date', size: 'auto' }}
+      ariaLabels={CALENDAR_LABELS}
       value={day === '' ? null : day}
       onChange={(value) => onFields(dateChange(value ?? ''))}
     />

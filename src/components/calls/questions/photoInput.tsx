@@ -27,7 +27,7 @@ export function PhotoInput({ question, answer, titleID, onFields }: InputProps) 
   };
   if (image === '') {
     return (
-      <Button size="md" variant="default" leftSection={<IconCamera size={22} />} aria-describedby={titleID} onClick={take} className={classes.action}>
+      <Button size="lg" variant="default" leftSection={<IconCamera size={22} />} aria-describedby={titleID} onClick={take} className={classes.action}>
         Take Photo
       </Button>
     );
@@ -39,7 +39,7 @@ export function PhotoInput({ question, answer, titleID, onFields }: InputProps) 
         <Text fw={600} c="teal.9">
           Photo added
         </Text>
-        <Button size="md" variant="default" leftSection={<IconCross size={20} />} aria-describedby={titleID} onClick={() => onFields(photoChange(''))}>
+        <Button size="lg" variant="default" leftSection={<IconCross size={20} />} aria-describedby={titleID} onClick={() => onFields(photoChange(''))}>
           Remove
         </Button>
       </Stack>

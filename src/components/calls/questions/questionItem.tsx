@@ -111,7 +111,7 @@ export const QuestionItem = memo(function QuestionItem({ question, answer, onCha
       )}
       {input}
       {missing ? (
-        <Text c="red.8" size="sm" mt="xs" fw={600}>
+        <Text c="red.9" size="sm" mt="xs" fw={600}>
           Please answer this question.
         </Text>
       ) : null}

@@ -14,7 +14,7 @@ export function SignatureQuestion({ question, answer, titleID, onFields }: Input
   return (
     <>
       <Button
-        size="md"
+        size="lg"
         variant="default"
         data-done={complete || undefined}
         leftSection={complete ? <IconCheck size={22} /> : <IconPencil size={22} />}
