@@ -22,11 +22,12 @@ export function findChromium(): string {
   throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROME_PATH.');
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Starts Chromium; `extraArgs` add switches such as a fake camera's. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     // This machine has no network beyond loopback: keep Chromium from trying.
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }

@@ -33,11 +33,12 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export async function startBrowserSession(opts: { products?: number } = {}): Promise<BrowserSession> {
+/** `products`: the size of the catalogue; `chromiumArgs`: switches for the browser, such as a fake camera's. */
+export async function startBrowserSession(opts: { products?: number; chromiumArgs?: readonly string[] } = {}): Promise<BrowserSession> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quintrel-e2e-'));
   const server = await createServer({ dataDir, port: 0, faults: true, appDir: join(root, 'dist'), products: opts.products ?? 300 });
   const probe: StaticServer = await serveStatic({ '/probe/': join(root, 'dist-probe') });
-  const browser = await launchChromium();
+  const browser = await launchChromium(opts.chromiumArgs);
   const errors = new WeakMap<Page, string[]>();
   const logs = new WeakMap<Page, string[]>();
   const watch = (page: Page) => {

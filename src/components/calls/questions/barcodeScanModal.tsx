@@ -16,7 +16,7 @@ export interface BarcodeScanModalProps {
 export function BarcodeScanModal({ opened, title, onRead, onClose }: BarcodeScanModalProps) {
   const phone = useMediaQuery('(max-width: 36em)');
   return (
-    <Modal opened={opened} onClose={onClose} title="Scan a barcode" fullScreen={phone === true} size="lg" centered>
+    <Modal opened={opened} onClose={onClose} title="Scan a barcode" closeButtonProps={{ 'aria-label': 'Close' }} fullScreen={phone === true} size="lg" centered>
       {opened ? <Scanner title={title} onRead={onRead} onClose={onClose} /> : null}
     </Modal>
   );
