@@ -1,7 +1,7 @@
 /**
  * The benchmarks, in Chromium on fresh on-disk profiles, printed as one table.
  *
- *   npm run bench                 (builds the probe page first)
+ *   npm run bench                 (builds the app and the probe page first)
  *   npx tsx bench/run.ts [--runs N] [--soak-seconds N] [--server]
  *
  * --server runs the reference server's cases alone (light endpoints against
@@ -14,6 +14,7 @@
  * 2 when the benchmark itself failed or ran out of time.
  */
 import { cpus, loadavg } from 'node:os';
+import { auditAnswerCase } from './auditAnswer';
 import { bulkStoreCase } from './bulkStore';
 import { runCustomerSearchBench } from './customerSearch';
 import { formatTable, passes, startBench, type BenchCase, type Row } from './harness';
@@ -53,7 +54,7 @@ function option(name: string): string | undefined {
 
 const runs = Math.max(1, Number(option('--runs') ?? 7));
 const soakSeconds = Math.max(1, Number(option('--soak-seconds') ?? 60));
-const CASES: BenchCase[] = process.argv.includes('--server') ? serverCases : [bulkStoreCase, customerSearchCase, salesCase, refreshAllCase, ...serverCases];
+const CASES: BenchCase[] = process.argv.includes('--server') ? serverCases : [bulkStoreCase, customerSearchCase, salesCase, refreshAllCase, auditAnswerCase, ...serverCases];
 
 async function main(): Promise<boolean> {
   const bench = await startBench();

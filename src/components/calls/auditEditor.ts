@@ -64,6 +64,8 @@ function keepUnchanged(held: AuditAnswer, next: AuditAnswer): AuditAnswer {
 
 export class AuditEditor extends ChangeEmitter {
   private state: EditorState;
+  /** While the editor's own save is dispatched: the store's notice of it brings nothing new to read. */
+  private saving = false;
 
   constructor(readonly target: AuditTarget) {
     super();
@@ -123,7 +125,12 @@ export class AuditEditor extends ChangeEmitter {
 
   private save(answer: AuditAnswer): void {
     this.set({ answer: keepUnchanged(this.state.answer, answer) });
-    auditActions.saveAuditAnswer(this.state.answer, this.target.admin);
+    this.saving = true;
+    try {
+      auditActions.saveAuditAnswer(this.state.answer, this.target.admin);
+    } finally {
+      this.saving = false;
+    }
   }
 
   private set(part: Partial<EditorState>): void {
@@ -146,6 +153,7 @@ export class AuditEditor extends ChangeEmitter {
   };
 
   private readonly onAnswerStore = () => {
+    if (this.saving) return;
     this.set({ answer: keepUnchanged(this.state.answer, this.readAnswer()) });
   };
 }
