@@ -159,6 +159,12 @@ describe('a call audit of every question type', () => {
     for (const name of await list.names()) expect(await list.isDone(name), name).toBe(true);
     await list.completeButton.click();
     await page.waitForFunction((id) => window.location.hash === `#/calls/${id}`, customerID);
+    // Back to an audit of the completed call: its answers can no longer be changed.
+    await page.goBack();
+    await list.waitForList();
+    expect(await list.openButton('Shelf Availability').count()).toBe(0);
+    await page.goto(`${s.origin}/#/calls/${customerID}/audits/1`);
+    await page.getByRole('heading', { name: 'This call is completed' }).waitFor();
 
     expect(await submitFromDevice(page, s.origin, 'rep@demo.test')).toEqual({ call: 4, admin: 0 });
     const all = await submittedAnswers(s.origin, customerID);
