@@ -23,7 +23,8 @@ import { createServer, type RunningServer } from '../server/src/app';
 import { AuditScreen, AuditsListPage } from '../e2e/pages/audits';
 import { HomePage } from '../e2e/pages/home';
 import { LoginPage } from '../e2e/pages/login';
-import { fetchCallList, putCallList } from '../e2e/support/callList';
+import { fetchCallList } from '../e2e/support/callList';
+import { refreshCallsOnDevice } from '../e2e/support/onDevice';
 import { findChromium } from '../e2e/support/chromium';
 import { PHONE } from '../e2e/support/session';
 import { paired, type BenchCase, type Row } from './harness';
@@ -150,10 +151,9 @@ async function prepareDevice(context: BrowserContext, origin: string): Promise<{
   await login.waitForOpen();
   await login.login('rep@demo.test');
   await new HomePage(page).waitForOpen();
-  const cycle = await fetchCallList(origin, 'rep@demo.test');
-  await putCallList(page, cycle);
+  await refreshCallsOnDevice(page, origin, 'rep@demo.test');
   await new HomePage(page).waitForOpen();
-  const customerID = cycle.stores[0]?.store_id ?? 0;
+  const customerID = (await fetchCallList(origin, 'rep@demo.test')).stores[0]?.store_id ?? 0;
   // The list fetches the audit; then the audit opens from it.
   const list = new AuditsListPage(page);
   await list.open(origin, customerID);

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuditScreen, AuditsListPage, SignatureDialog } from './pages/audits';
 import { toast } from './pages/login';
 import { holdNext, setFault } from './support/faults';
-import { deviceWithCall, LOCATION, submittedAnswers, submittedFile, waitForPosition, type SubmittedAnswer, type SubmittedAudit } from './support/auditSession';
-import { submitFromDevice } from './support/deviceSubmit';
+import { auditsRefreshedYesterday, deviceWithCall, LOCATION, submittedAnswers, submittedFile, waitForPosition, type SubmittedAnswer, type SubmittedAudit } from './support/auditSession';
+import { submitFromDevice } from './support/onDevice';
 import { jpegSize, makePhoto } from './support/pictures';
 import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
 
@@ -248,15 +248,12 @@ describe('an admin audit', () => {
     expect(await list.isDone('Competitor Price Watch', list.inProgress)).toBe(true);
     await expect.poll(() => list.inProgress.getByRole('listitem').count()).toBe(1);
 
-    const firstSecond = Math.floor(Date.now() / 1000);
     await list.openButton('Competitor Price Watch', list.available).click();
     await audit.waitForOpen('Competitor Price Watch');
     expect(new URL(page.url()).hash).toBe(`#/calls/${customerID}/adminaudits/6/1`);
     await audit.toggle('Competitor maize meal 10kg', 'Out Of Stock').click();
     await audit.price('Competitor maize meal 10kg').fill('22');
     await audit.option('Which competitors run promotions?', 'Valley Foods').check();
-    // The server tells two answers of one audit apart by the second of their last answer.
-    await page.waitForFunction((t) => Math.floor(Date.now() / 1000) > t, firstSecond);
     await audit.field('Lowest competitor oil price (2L)').fill('21');
     await audit.completeButton.click();
     await list.waitForList();
@@ -264,12 +261,10 @@ describe('an admin audit', () => {
 
     expect(await submitFromDevice(page, s.origin, 'rep@demo.test')).toEqual({ call: 0, admin: 2 });
     const sent = ofAudit(await submittedAnswers(s.origin, customerID), 6).filter((a) => a.kind === 'admin');
-    expect(sent.map((a) => [a.final_score, a.answers.map(kept)]).sort()).toEqual(
-      [
-        [1, [value(601, '1', { price: '20' }), value(602, '19.99')]],
-        [0, [value(601, '2', { price: '22' }), value(602, '21'), value(603, '6031')]],
-      ].sort(),
-    );
+    expect(sent.map((a) => [a.instance, a.final_score, a.answers.map(kept)]).sort()).toEqual([
+      [0, 1, [value(601, '1', { price: '20' }), value(602, '19.99')]],
+      [1, 0, [value(601, '2', { price: '22' }), value(602, '21'), value(603, '6031')]],
+    ]);
 
     // Both instances sent, the list has none in progress, and a new one takes the next number.
     await list.open(s.origin, customerID, true);
@@ -325,6 +320,7 @@ describe('an audit left halfway', () => {
 describe('the audit lists', () => {
   it('refresh once a day, show the refresh under way and how it ended, and hold Complete for the compulsory audits', async () => {
     const { context, page, customerID } = await deviceWithCall(s, PHONE, [5, 2, 1], 3);
+    await auditsRefreshedYesterday(page);
     const list = new AuditsListPage(page);
     const fetched: string[] = [];
     page.on('request', (r) => {

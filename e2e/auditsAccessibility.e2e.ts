@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuditScreen, AuditsListPage, SignatureDialog } from './pages/audits';
-import { deviceWithCall } from './support/auditSession';
+import { auditsRefreshedYesterday, deviceWithCall } from './support/auditSession';
 import { seriousViolations } from './support/axe';
 import { holdNext } from './support/faults';
 import { makePhoto } from './support/pictures';
@@ -63,6 +63,7 @@ describe.each([
     const { context, page, customerID } = await deviceWithCall(s, viewport, [1, 3, 2, 4], size === 'phone' ? 5 : 6);
     const list = new AuditsListPage(page);
     const audit = new AuditScreen(page);
+    await auditsRefreshedYesterday(page);
 
     const held = await holdNext(s.origin, 'audit/fetch');
     await page.goto(`${s.origin}/#/calls/${customerID}/audits`);

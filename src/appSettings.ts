@@ -13,7 +13,8 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside a Vite build (a script run by tsx) there is no build configuration: the defaults hold.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 export const appSettings = {
   /** Every company's server lives under this host: https://<company>.<vendor domain>/ */

@@ -6,7 +6,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { HomePage } from '../pages/home';
 import { DEMO_PASSWORD, LoginPage } from '../pages/login';
-import { fetchCallList, putCallList } from './callList';
+import { fetchCallList } from './callList';
+import { refreshCallsOnDevice } from './onDevice';
 import type { BrowserSession } from './session';
 
 export const REP = 'rep@demo.test';
@@ -22,8 +23,9 @@ export interface Device {
 }
 
 /**
- * Gives the first call of today's list the audits named (in that order) on
- * the server, then signs in on a new device that holds the call list.
+ * Gives a call of today's list (the first by default) the audits named, in
+ * that order, on the server; then signs in on a new device and refreshes
+ * its call list with everything related, as the calls screen does.
  */
 export async function deviceWithCall(s: BrowserSession, viewport: { width: number; height: number }, audits: number[], pick = 0): Promise<Device> {
   const first = (await fetchCallList(s.origin, REP)).stores[pick];
@@ -38,9 +40,18 @@ export async function deviceWithCall(s: BrowserSession, viewport: { width: numbe
   await login.waitForOpen();
   await login.login(REP);
   await new HomePage(page).waitForOpen();
-  await putCallList(page, await fetchCallList(s.origin, REP));
+  await refreshCallsOnDevice(page, s.origin, REP);
   await new HomePage(page).waitForOpen();
   return { context, page, customerID: first.store_id, customerName: first.store_name };
+}
+
+/** The device's audits as refreshed on an earlier day: an audit list that opens refreshes them. */
+export async function auditsRefreshedYesterday(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('auditsMeta', '{}');
+    localStorage.setItem('adminAuditsMeta', '{}');
+  });
+  await page.reload();
 }
 
 /** Waits until the device knows its position, which every answer then carries. */
@@ -76,6 +87,8 @@ export interface SubmittedAudit {
   kind: 'call' | 'admin';
   audit_id: number;
   customer_id: number;
+  /** Which instance of an admin audit; 0 for call audits. */
+  instance: number;
   call_cycle_row_id: number | null;
   entry: number | null;
   exit: number | null;

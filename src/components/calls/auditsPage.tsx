@@ -6,7 +6,7 @@
 import { Button, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { auditActions } from '../../actions/auditActions';
-import { visitActions } from '../../actions/visitActions';
+import { salesActions } from '../../actions/salesActions';
 import { showToast } from '../../platform/toasts/show';
 import { auditAnswerStore } from '../../stores/auditAnswerStore';
 import { auditStore } from '../../stores/auditStore';
@@ -125,7 +125,7 @@ function CallAudits({ call }: { call: Readonly<CallRecord> }) {
     if (util.isBeforeToday(auditStore.getLastRefreshForCustomer(call.store_id))) {
       auditActions.doAfterAccessCheck('refreshAudits', call.store_id, [...(call.audits ?? [])]);
     }
-    visitActions.enterCustomer(call.store_id);
+    salesActions.enterCustomer(call.store_id);
     // Once per opening: a later change of the call list does not open the screen anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -136,7 +136,7 @@ function CallAudits({ call }: { call: Readonly<CallRecord> }) {
       showToast('error', 'Please complete all compulsory audits');
       return;
     }
-    visitActions.exitCustomer(call.store_id, true);
+    salesActions.exitCustomer(call.store_id, true);
     navigate(customerPath(call));
   };
 
