@@ -290,6 +290,12 @@ describe('an audit left halfway', () => {
     await audit.field('Which gondola end carries our range?').selectOption({ label: 'Aisle 2' });
     await audit.option('Which point-of-sale materials are up?', 'Wobblers').check();
     await audit.toggle('Does every facing carry a price ticket?', 'Yes').click();
+    // The camera closed without a photo: said so, and the question stays unanswered.
+    const chooser = page.waitForEvent('filechooser');
+    await audit.takePhoto('Photo of the shelf').click();
+    await (await chooser).setFiles([]);
+    await toast(page, 'error', 'Unable to take photo').waitFor();
+    expect(await audit.takePhoto('Photo of the shelf').isVisible()).toBe(true);
     await audit.photo('Photo of the shelf', photo);
     await audit.field('Barcode of the oldest stock on the shelf').fill('600123');
     const expiry = await audit.chooseDay('Earliest expiry date seen', 3);
