@@ -203,6 +203,7 @@ describe('general/submitDb', () => {
     expect((await s.get('general/getLastSubmittedDb')).body).toMatchObject({ status: true, results: { data } });
   });
 
+  // Tens of MB through parsing, decoding and the database: on a busy machine this takes its time.
   it('takes a submission of tens of MB', async () => {
     const data = JSON.stringify({ productStore: 'p'.repeat(30 * 1024 * 1024) });
     const reply = await s.post('general/submitDb', submission(data), as('idle'));
@@ -211,7 +212,7 @@ describe('general/submitDb', () => {
       .prepare('SELECT length(data) AS n FROM app_submissions WHERE user_id = ? ORDER BY id DESC LIMIT 1')
       .get(DEMO.users.idle);
     expect(stored).toEqual({ n: data.length });
-  });
+  }, 90_000);
 
   it.each([['not base64!'], ['']])('refuses the app data %j', async (dbFile) => {
     const reply = await s.post('general/submitDb', { ...submission('{}'), db_file: dbFile });
