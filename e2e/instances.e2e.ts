@@ -10,7 +10,16 @@ import { createUser } from '../server/src/modules/users/index';
 import { HomePage } from './pages/home';
 import { InstanceNotice } from './pages/instanceNotice';
 import { LoginPage, toast } from './pages/login';
-import { holdFilesLock, holdSparePoolFile, indexedDbNames, openBystander, settingsText, storedPassword } from './support/deviceData';
+import {
+  holdFilesLock,
+  holdSparePoolFile,
+  indexedDbNames,
+  openBystander,
+  recordBulkWrites,
+  settingsText,
+  storedPassword,
+  waitUntilStored,
+} from './support/deviceData';
 import { startBrowserSession, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
@@ -30,6 +39,7 @@ afterEach(async () => {
 async function aDevice(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   const context = await s.newContext(undefined, options);
   openContexts.add(context);
+  await recordBulkWrites(context);
   return context;
 }
 
@@ -40,6 +50,9 @@ async function openApp(context: BrowserContext): Promise<Page> {
 }
 
 const signedIn = (page: Page) => page.getByRole('button', { name: 'Menu', exact: true });
+
+/** Waits until the page has stored its sign-in: a copy closed or reloaded before then starts signed out. */
+const signInStored = (page: Page) => waitUntilStored(page, ['user', 'userMeta', 'offlineSignIn']);
 
 /** The bulk-store worker of this device runs where the origin-private file system is missing. */
 async function withoutOpfs(context: BrowserContext): Promise<() => Promise<void>> {
@@ -86,6 +99,7 @@ describe('a copy that has lost the app to another tab', () => {
     await secondLogin.waitForOpen();
     await secondLogin.login(here.username, here.password);
     await secondLogin.welcome(here.name).waitFor();
+    await signInStored(second);
 
     // Now the first copy's answer arrives, a good one for another user.
     const answered = first.waitForEvent('requestfinished', (request) => request.url().includes('general/getUserInfo'));
@@ -185,16 +199,17 @@ describe('SQLite files that another copy still holds', () => {
     await login.waitForOpen();
     await login.login(user.username, user.password);
     await signedIn(page).waitFor();
-    await page.close();
-
+    await signInStored(page);
+    // Another copy that went wrong takes a spare file as soon as this one, closed, lets go of them.
     const bystander = await device.newPage();
     await openBystander(bystander, s.origin);
-    const release = await holdSparePoolFile(bystander);
+    const release = await holdSparePoolFile(bystander, { closing: page });
     page = await openApp(device);
     await new InstanceNotice(page).waitingForFiles.waitFor();
 
     await release();
     await signedIn(page).waitFor();
+    expect(await new HomePage(page).greeting.innerText()).toContain(user.first_name);
     expect(await indexedDbNames(page)).not.toContain('Quintrel');
     expect(anyErrors(page)).toEqual([]);
   });
@@ -209,6 +224,7 @@ describe('the engine that holds the device\'s data', () => {
     await login.waitForOpen();
     await login.login(user.username, user.password);
     await signedIn(page).waitFor();
+    await signInStored(page);
 
     const restore = await withoutOpfs(device);
     await page.reload();
@@ -235,6 +251,7 @@ describe('the engine that holds the device\'s data', () => {
     await login.login(user.username, user.password);
     await signedIn(page).waitFor();
     expect(await indexedDbNames(page)).toContain('Quintrel');
+    await signInStored(page);
 
     await restore();
     await page.reload();
