@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { app } from './app';
 import { ToastHost } from './components/common/toastHost';
 import { Root } from './components/root';
-import { theme } from './components/theme';
+import { cssVariablesResolver, theme } from './components/theme';
 import { installPlatform, platform } from './platform';
 import { describeError } from './platform/diagnostics/contract';
 import { installOfflineShell } from './platform/offlineShell';
@@ -17,7 +17,7 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 createRoot(container).render(
   <StrictMode>
-    <MantineProvider theme={theme}>
+    <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver}>
       <ToastHost />
       <Root />
     </MantineProvider>

@@ -1,4 +1,7 @@
-import { createTheme } from '@mantine/core';
+import { createTheme, Input, rem, type CSSVariablesResolver } from '@mantine/core';
+
+/** Input sizes whose field would be lower than a 44 px touch target. */
+const LOW_INPUTS = new Set<unknown>([undefined, 'xs', 'sm', 'md']);
 
 /** Calm, readable at arm's length, with touch targets of at least 44 px. */
 export const theme = createTheme({
@@ -14,5 +17,14 @@ export const theme = createTheme({
   fontSizes: { xs: '0.875rem', sm: '1rem', md: '1.0625rem', lg: '1.25rem', xl: '1.5rem' },
   components: {
     Button: { defaultProps: { size: 'md' } },
+    // Every field, of every kind, at least as tall as a finger needs.
+    Input: Input.extend({ vars: (_theme, props) => ({ wrapper: { '--input-height': LOW_INPUTS.has(props.size) ? rem(44) : undefined } }) }),
   },
+});
+
+/** Error texts under fields in a red that keeps 4.5:1 against white and the page's light tints. */
+export const cssVariablesResolver: CSSVariablesResolver = () => ({
+  variables: {},
+  light: { '--mantine-color-error': 'var(--mantine-color-red-9)' },
+  dark: {},
 });

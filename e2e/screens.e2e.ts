@@ -1,0 +1,229 @@
+/**
+ * Every screen of the route table at phone and tablet size, in its main
+ * states: empty, with data, busy (a request held by the server) and failed.
+ * Each is held to axe-core (no serious or critical violation), to touch
+ * targets of 44 px, and to nothing reaching past the sides of the window;
+ * a picture of each is kept in e2e/screenshots/ to be looked at.
+ */
+import { mkdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/src/contract';
+import { HomePage } from './pages/home';
+import { LoginPage } from './pages/login';
+import { PasswordResetPage } from './pages/passwordReset';
+import { ShellPage } from './pages/shell';
+import { seriousViolations } from './support/axe';
+import { holdNext, setFault, type HeldRequest } from './support/faults';
+import { overflowing } from './support/layout';
+import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
+import { smallTargets } from './support/targets';
+
+const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+const SIZES = [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const;
+type Size = (typeof SIZES)[number][0];
+
+/** The screens the route table names, in its order. */
+function routeNames(): string[] {
+  const table = readFileSync(fileURLToPath(new URL('../src/components/routes.tsx', import.meta.url)), 'utf8');
+  return [...table.matchAll(/route\('(\w+)'/g)].map((m) => m[1] ?? '');
+}
+
+let s: BrowserSession;
+beforeAll(async () => {
+  s = await startBrowserSession();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(() => s?.close());
+
+/** Which screens a test has checked, in which states. */
+const seen = new Map<string, Set<string>>();
+
+/** Holds the screen on display to the common checks, and keeps its picture as `<size>-<screen>-<state>.png`. */
+async function check(page: Page, size: Size, screen: string, state: string, opts: { notice?: boolean } = {}): Promise<void> {
+  const name = `${screen} (${state})`;
+  // At rest: the pointer off the controls it last pressed; notices gone, unless the state is a notice.
+  await page.mouse.move(1, 1);
+  if (!opts.notice) await page.locator('[data-kind]').first().waitFor({ state: 'detached' });
+  await page.screenshot({ path: `${SHOTS}${size}-${screen}-${state.replace(/\W+/g, '-')}.png`, fullPage: true });
+  expect(await seriousViolations(page), name).toEqual([]);
+  expect(await smallTargets(page), name).toEqual([]);
+  expect(await overflowing(page), name).toEqual([]);
+  const states = seen.get(screen) ?? new Set<string>();
+  states.add(`${size} ${state}`);
+  seen.set(screen, states);
+}
+
+async function signedIn(size: (typeof SIZES)[number][1], user: string = DEMO.usernames.rep): Promise<{ context: BrowserContext; page: Page; shell: ShellPage }> {
+  // Still pictures: no notice or menu caught half faded in.
+  const context = await s.newContext(size, { reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  await page.goto(`${s.origin}/`);
+  const login = new LoginPage(page);
+  await login.waitForOpen();
+  await login.login(user);
+  await new HomePage(page).waitForOpen();
+  return { context, page, shell: new ShellPage(page) };
+}
+
+/** Goes to the path as a typed address would, and waits for the screen's title. */
+async function visit(page: Page, path: string, title: string): Promise<void> {
+  await page.goto(`${s.origin}/#${path}`);
+  await new ShellPage(page).waitForTitle(title);
+}
+
+/** Screens that this version offers under a placeholder: the path that reaches each, and its title. */
+const PLACEHOLDERS: [screen: string, path: string, title: string][] = [
+  ['callsPage', '/calls', 'My Call List'],
+  ['customerPage', `/calls/${String(DEMO.firstCustomerId)}`, 'Customer'],
+  ['customerInfoPage', `/calls/${String(DEMO.firstCustomerId)}/info`, 'Customer Information'],
+  ['customerFilesPage', `/calls/${String(DEMO.firstCustomerId)}/files`, 'Files'],
+  ['auditsPage', `/calls/${String(DEMO.firstCustomerId)}/audits`, 'Audits'],
+  ['auditPage', `/calls/${String(DEMO.firstCustomerId)}/audits/1`, 'Audit'],
+  ['adminAuditsPage', `/calls/${String(DEMO.firstCustomerId)}/adminaudits`, 'Admin Audits'],
+  ['adminAuditPage', `/calls/${String(DEMO.firstCustomerId)}/adminaudits/1/0`, 'Audit'],
+  ['salesPage', '/sales', 'My Sales'],
+  ['ordersPage', '/sales/orders', 'My Orders'],
+  ['pastOrdersPage', '/sales/orders/past', 'My Past Orders'],
+  ['pastOrderPage', '/sales/orders/past/1', 'Past Order'],
+  ['orderPage', '/sales/orders/new', 'Order'],
+  ['productsPage', '/sales/products', 'Products'],
+  ['libraryPage', '/library', 'Library'],
+  ['userInfoPage', '/info', 'My Information'],
+  ['refreshPage', '/refresh', 'Refresh'],
+];
+
+describe.each(SIZES)('every screen (%s)', (size, viewport) => {
+  it('the sign-in screens: empty, incomplete, busy, and the password reset with its error', async () => {
+    const context = await s.newContext(viewport, { reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    const login = new LoginPage(page);
+    await page.goto(`${s.origin}/`);
+    await login.waitForOpen();
+    // The start path led here on a fresh device.
+    await check(page, size, 'loginPage', 'empty');
+    seen.set('startPath', (seen.get('startPath') ?? new Set<string>()).add(`${size} to the login`));
+
+    await login.loginButton.click();
+    await login.formError.waitFor();
+    await check(page, size, 'loginPage', 'error');
+
+    const answer = await holdNext(s.origin, 'general/getUserInfo');
+    await login.fill(DEMO.usernames.rep);
+    await login.loginButton.click();
+    await answer.arrived();
+    await login.spinner.waitFor();
+    await check(page, size, 'loginPage', 'busy');
+    await answer.release();
+    await new HomePage(page).waitForOpen();
+    await new ShellPage(page).choose('LOGOUT');
+    await login.waitForOpen();
+
+    await login.forgotPasswordLink.click();
+    const reset = new PasswordResetPage(page);
+    await reset.waitForOpen();
+    await check(page, size, 'passwordResetPage', 'empty');
+    await reset.request('not an address');
+    await reset.formError.waitFor();
+    await check(page, size, 'passwordResetPage', 'error');
+
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('home, not found and the screens still to come', async () => {
+    const { context, page, shell } = await signedIn(viewport);
+    await check(page, size, 'homePage', 'with data');
+    await visit(page, '/no-such-screen', 'Not Found');
+    await shell.notFoundHeading.waitFor();
+    await check(page, size, 'notFoundPage', 'with data');
+    for (const [screen, path, title] of PLACEHOLDERS) {
+      await visit(page, path, title);
+      await check(page, size, screen, 'placeholder');
+    }
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('the sales customers: empty, busy, failed, the request dialog, and a requested customer', async () => {
+    const { context, page } = await signedIn(viewport, DEMO.usernames.rep2);
+    const main = page.getByRole('main');
+    await visit(page, '/sales/customers', 'Customers');
+    await main.getByText('No customers found').waitFor();
+    await check(page, size, 'salesCustomersPage', 'empty');
+
+    await main.getByRole('button', { name: 'Request Customer' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const search = dialog.getByRole('searchbox', { name: 'Search customers' });
+    await setFault(s.origin, 'customer/list', 'http500');
+    const failed = page.waitForResponse((r) => r.url().includes('/api/customer/list') && r.status() === 500);
+    await search.fill('b');
+    await failed;
+    await dialog.getByRole('status', { name: 'Loading' }).waitFor({ state: 'detached' });
+    await check(page, size, 'salesCustomersPage', 'request failed', { notice: true });
+    const held: HeldRequest = await holdNext(s.origin, 'customer/list');
+    await search.fill('a');
+    await held.arrived();
+    await check(page, size, 'salesCustomersPage', 'request busy');
+    await held.release();
+    const request = dialog.getByRole('button', { name: /^Request / }).first();
+    await request.waitFor();
+    await check(page, size, 'salesCustomersPage', 'request with results');
+    await request.click();
+    await page.locator('[data-kind="success"]').first().waitFor();
+    await check(page, size, 'salesCustomersPage', 'requested', { notice: true });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    const view = main.getByRole('button', { name: /^View / }).first();
+    await view.waitFor();
+    await check(page, size, 'salesCustomersPage', 'with data');
+
+    // The requested customer's own screens.
+    await view.click();
+    await page.waitForFunction(() => /^#\/sales\/customers\/\d+$/.test(window.location.hash));
+    const customer = new URL(page.url()).hash.slice(1);
+    for (const [screen, part, title] of [
+      ['customerEditDetailsPage', 'editdetails', 'Details'],
+      ['customerEditLocationsPage', 'editlocations', 'Locations'],
+      ['customerEditContactsPage', 'editcontacts', 'Contacts'],
+    ] as const) {
+      await page.goto(`${s.origin}/#${customer}/${part}`);
+      await main.getByRole('heading', { name: title, exact: true }).waitFor();
+      await check(page, size, screen, 'with data');
+    }
+    await page.goto(`${s.origin}/#/sales/customers/new/editdetails`);
+    await new ShellPage(page).waitForTitle('New Customer');
+    await check(page, size, 'customerEditDetailsPage', 'new, empty');
+    await main.getByRole('button', { name: 'Done' }).first().click();
+    await page.locator('[aria-invalid="true"]').first().waitFor();
+    await check(page, size, 'customerEditDetailsPage', 'new, with errors');
+
+    await page.goto(`${s.origin}/#${customer}/comments`);
+    await main.getByRole('heading', { name: 'Comments', exact: true }).waitFor();
+    await main.getByRole('button', { name: 'Add Comment' }).click();
+    await main.getByLabel('New comment').fill('Shelf by the door is empty.');
+    const adding = await holdNext(s.origin, 'customer/addComment');
+    await main.getByRole('form', { name: 'Add a comment' }).locator('button[type="submit"]').click();
+    await adding.arrived();
+    await check(page, size, 'customerCommentsPage', 'busy');
+    await adding.release();
+    await page.locator('[data-kind="success"]').first().waitFor();
+    await check(page, size, 'customerCommentsPage', 'with data');
+
+    // Besides the browser's report of the failure the server was told to make.
+    expect(s.errorsOf(page).filter((e) => !e.includes('status of 500'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the screens test', () => {
+  it('has visited every screen of the route table at both sizes', () => {
+    const missing = routeNames().filter((screen) => SIZES.some(([size]) => ![...(seen.get(screen) ?? [])].some((state) => state.startsWith(`${size} `))));
+    expect(missing).toEqual([]);
+  });
+});
