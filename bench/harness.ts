@@ -48,8 +48,14 @@ export interface ProbePage {
 
 /** A fresh device: its own browser profile on disk, so its own origin-private file system. */
 export interface Profile {
-  /** A fresh page on this profile's storage, with its bulk store open on SQLite. */
-  openProbe(): Promise<ProbePage>;
+  /** A fresh page on this profile's storage, with its bulk store open on SQLite; `url` puts the probe on another origin than its own. */
+  openProbe(url?: string): Promise<ProbePage>;
+  /**
+   * A fresh blank page of this profile whose every renderer's main thread
+   * `traced` times, wherever its navigations take it; `bypassServiceWorker`
+   * has its requests go past the origin's service worker to the network.
+   */
+  openPage(opts?: { bypassServiceWorker?: boolean }): Promise<ProbePage>;
   close(): Promise<void>;
 }
 
@@ -74,7 +80,8 @@ export async function startBench(): Promise<Bench> {
         throw error;
       }
       const profile: Profile = {
-        openProbe: () => openProbe(context, `${server.origin}/probe/`),
+        openProbe: (url = `${server.origin}/probe/`) => openProbe(context, url),
+        openPage: (opts) => openPage(context, opts?.bypassServiceWorker ?? false),
         async close() {
           profiles.delete(profile);
           try {
@@ -106,6 +113,24 @@ async function openProbe(context: BrowserContext, url: string): Promise<ProbePag
   return {
     page,
     traced: (step) => traced(cdp, pid, step),
+    async close() {
+      await cdp.detach();
+      await page.close();
+    },
+  };
+}
+
+async function openPage(context: BrowserContext, bypassServiceWorker: boolean): Promise<ProbePage> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  if (bypassServiceWorker) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  }
+  return {
+    page,
+    traced: (step) => traced(cdp, undefined, step),
     async close() {
       await cdp.detach();
       await page.close();
@@ -156,19 +181,21 @@ async function rendererOf(cdp: CDPSession): Promise<number> {
 
 /**
  * Traces the main thread's tasks while `step` runs. Every task is timed, not
- * only the ones of 50 ms and more that the long-task observer sees.
+ * only the ones of 50 ms and more that the long-task observer sees. Without
+ * a `pid`, the main thread of every renderer counts, for a page whose
+ * navigation may move it to another process.
  */
-async function traced<T>(cdp: CDPSession, pid: number, step: () => Promise<T>): Promise<Traced<T>> {
+async function traced<T>(cdp: CDPSession, pid: number | undefined, step: () => Promise<T>): Promise<Traced<T>> {
   let value: T | undefined;
-  const before = writtenBytesOf(pid);
+  const before = pid === undefined ? undefined : writtenBytesOf(pid);
   const events = await trace(cdp, async () => {
     value = await step();
   });
-  const after = writtenBytesOf(pid);
-  const main = events.find((e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain');
-  const durations = events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main !== undefined && e.pid === pid && e.tid === main.tid)
-    .map((e) => (e.dur ?? 0) / 1000);
+  const after = pid === undefined ? undefined : writtenBytesOf(pid);
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && (pid === undefined || e.pid === pid) && e.args?.name === 'CrRendererMain').map((e) => `${String(e.pid)}:${String(e.tid)}`),
+  );
+  const durations = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${String(e.pid)}:${String(e.tid)}`)).map((e) => (e.dur ?? 0) / 1000);
   if (durations.length === 0) throw new Error('The trace holds no task of the page\'s main thread');
   return {
     value: value as T,
@@ -209,7 +236,7 @@ export function paired(measures: readonly number[], floors: readonly number[]): 
   return measures.map((value, i) => value / (floors[i] as number));
 }
 
-export type Unit = 'ms' | 'x' | 'MB' | 'req/s';
+export type Unit = 'ms' | 'x' | 'MB' | 'KB' | 'req/s';
 
 /**
  * A limit on one row: on the median of its runs, or on the worst run; a
@@ -234,8 +261,8 @@ export function passes(row: Row): boolean {
 
 function figure(value: number, unit: Unit): string {
   if (unit === 'x') return value.toFixed(2);
-  if (unit === 'MB') return value.toFixed(1);
-  return value < 10 ? value.toFixed(2) : String(Math.round(value));
+  if (unit === 'MB' || unit === 'KB') return value.toFixed(1);
+  return Math.abs(value) < 10 ? value.toFixed(2) : String(Math.round(value));
 }
 
 /** The rows of all cases as one table, with each limit's verdict. */

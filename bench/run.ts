@@ -2,9 +2,10 @@
  * The benchmarks, in Chromium on fresh on-disk profiles, printed as one table.
  *
  *   npm run bench                 (builds the app and the probe page first)
- *   npx tsx bench/run.ts [--runs N] [--soak-seconds N] [--server]
+ *   npx tsx bench/run.ts [--runs N] [--soak-seconds N] [--server | --startup]
  *
- * --server runs the reference server's cases alone (light endpoints against
+ * --startup runs the app's start-up and JavaScript size alone (it needs the
+ * app's build, `npm run build`); --server runs the reference server's cases alone (light endpoints against
  * bare Fastify, the catalogue sync, the soak); --soak-seconds shortens the
  * 60-second soak for a quick run.
  *
@@ -20,6 +21,7 @@ import { runCustomerSearchBench } from './customerSearch';
 import { formatTable, passes, startBench, type BenchCase, type Row } from './harness';
 import { refreshAllCase } from './refreshAll';
 import { salesCase } from './sales';
+import { startupCase } from './startup';
 import { catalogueSyncRows } from './server/catalogueSync';
 import { lightEndpointRows } from './server/lightEndpoints';
 import { soakRows } from './server/soak';
@@ -54,7 +56,11 @@ function option(name: string): string | undefined {
 
 const runs = Math.max(1, Number(option('--runs') ?? 7));
 const soakSeconds = Math.max(1, Number(option('--soak-seconds') ?? 60));
-const CASES: BenchCase[] = process.argv.includes('--server') ? serverCases : [bulkStoreCase, customerSearchCase, salesCase, refreshAllCase, auditAnswerCase, ...serverCases];
+const CASES: BenchCase[] = process.argv.includes('--server')
+  ? serverCases
+  : process.argv.includes('--startup')
+    ? [startupCase]
+    : [bulkStoreCase, customerSearchCase, salesCase, refreshAllCase, auditAnswerCase, startupCase, ...serverCases];
 
 async function main(): Promise<boolean> {
   const bench = await startBench();
