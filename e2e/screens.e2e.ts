@@ -10,10 +10,12 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/src/contract';
+import { AuditScreen, AuditsListPage } from './pages/audits';
 import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
 import { PasswordResetPage } from './pages/passwordReset';
 import { ShellPage } from './pages/shell';
+import { auditsRefreshedYesterday, deviceWithCall } from './support/auditSession';
 import { seriousViolations } from './support/axe';
 import { holdNext, setFault, type HeldRequest } from './support/faults';
 import { overflowing } from './support/layout';
@@ -82,10 +84,6 @@ const PLACEHOLDERS: [screen: string, path: string, title: string][] = [
   ['customerPage', `/calls/${String(DEMO.firstCustomerId)}`, 'Customer'],
   ['customerInfoPage', `/calls/${String(DEMO.firstCustomerId)}/info`, 'Customer Information'],
   ['customerFilesPage', `/calls/${String(DEMO.firstCustomerId)}/files`, 'Files'],
-  ['auditsPage', `/calls/${String(DEMO.firstCustomerId)}/audits`, 'Audits'],
-  ['auditPage', `/calls/${String(DEMO.firstCustomerId)}/audits/1`, 'Audit'],
-  ['adminAuditsPage', `/calls/${String(DEMO.firstCustomerId)}/adminaudits`, 'Admin Audits'],
-  ['adminAuditPage', `/calls/${String(DEMO.firstCustomerId)}/adminaudits/1/0`, 'Audit'],
   ['salesPage', '/sales', 'My Sales'],
   ['ordersPage', '/sales/orders', 'My Orders'],
   ['pastOrdersPage', '/sales/orders/past', 'My Past Orders'],
@@ -217,6 +215,43 @@ describe.each(SIZES)('every screen (%s)', (size, viewport) => {
 
     // Besides the browser's report of the failure the server was told to make.
     expect(s.errorsOf(page).filter((e) => !e.includes('status of 500'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(SIZES)('every screen (%s), the audits', (size, viewport) => {
+  it('the audit lists loading and with data, an audit, the admin audits, and a customer not on the call list', async () => {
+    const { context, page, customerID } = await deviceWithCall(s, viewport, [1, 3], size === 'phone' ? 1 : 2);
+    const list = new AuditsListPage(page);
+    const audit = new AuditScreen(page);
+    await auditsRefreshedYesterday(page);
+    const held = await holdNext(s.origin, 'audit/fetch');
+    await page.goto(`${s.origin}/#/calls/${String(customerID)}/audits`);
+    await held.arrived();
+    await list.spinner.waitFor();
+    await check(page, size, 'auditsPage', 'busy');
+    await held.release();
+    await list.waitForList();
+    await check(page, size, 'auditsPage', 'with data');
+
+    await list.openButton('Shelf Availability').click();
+    await audit.waitForOpen('Shelf Availability');
+    await check(page, size, 'auditPage', 'with data');
+    await audit.completeButton.click();
+    await page.locator('[data-kind="error"]').first().waitFor();
+    await check(page, size, 'auditPage', 'incomplete', { notice: true });
+
+    await list.open(s.origin, customerID, true);
+    await check(page, size, 'adminAuditsPage', 'with data');
+    await list.available.getByRole('button', { name: /^Open / }).first().click();
+    await page.waitForFunction(() => /\/adminaudits\/\d+\/\d+$/.test(window.location.hash));
+    await audit.completeButton.waitFor();
+    await check(page, size, 'adminAuditPage', 'with data');
+
+    await page.goto(`${s.origin}/#/calls/424242/audits`);
+    await page.getByRole('heading', { name: 'This customer is not on your call list' }).waitFor();
+    await check(page, size, 'auditsPage', 'empty');
+    expect(s.errorsOf(page)).toEqual([]);
     await context.close();
   });
 });
