@@ -4,7 +4,9 @@ import type { BarcodeScanner } from './barcode/contract';
 import type { BulkEngineOpener } from './bulk/contract';
 import type { Camera } from './camera/contract';
 import type { CredentialStore } from './credentials/contract';
+import type { DeviceStorage } from './deviceStorage/contract';
 import type { Diagnostics } from './diagnostics/contract';
+import type { Directions } from './directions/contract';
 import type { HttpClient } from './http/contract';
 import type { ImageLoader } from './images/contract';
 import type { InstanceLock } from './instanceLock/contract';
@@ -31,4 +33,6 @@ export interface Platform {
   browser: SystemBrowser;
   camera: Camera;
   barcode: BarcodeScanner;
+  directions: Directions;
+  deviceStorage: DeviceStorage;
 }

@@ -7,7 +7,9 @@ import { fakeBarcodeScanner } from './barcode/fake';
 import { nodeSqliteOpener } from './bulk/nodeSqlite';
 import { fakeCamera } from './camera/fake';
 import { memoryCredentialStore } from './credentials/memory';
+import { memoryDeviceStorage } from './deviceStorage/memory';
 import { memoryDiagnostics } from './diagnostics/memory';
+import { fakeDirections } from './directions/fake';
 import { loopbackHttpClient } from './http/loopback';
 import { memoryImageLoader } from './images/memory';
 import { installPlatform, type Platform } from './index';
@@ -37,6 +39,8 @@ export function makeTestPlatform() {
     browser: fakeSystemBrowser(),
     camera: fakeCamera(),
     barcode: fakeBarcodeScanner(),
+    directions: fakeDirections(),
+    deviceStorage: memoryDeviceStorage(),
   };
   return parts satisfies Platform;
 }

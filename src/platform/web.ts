@@ -3,7 +3,9 @@ import { webBarcodeScanner } from './barcode/web';
 import { webBulkEngineOpener } from './bulk/web';
 import { webCamera } from './camera/web';
 import { webCredentialStore } from './credentials/web';
+import { webDeviceStorage } from './deviceStorage/web';
 import { consoleDiagnostics } from './diagnostics/web';
+import { webDirections } from './directions/web';
 import { fetchHttpClient } from './http/web';
 import { webImageLoader } from './images/web';
 import type { Platform } from './index';
@@ -32,5 +34,7 @@ export function webPlatform(): Platform {
     browser: webSystemBrowser(),
     camera: webCamera(),
     barcode: webBarcodeScanner(),
+    directions: webDirections(),
+    deviceStorage: webDeviceStorage(),
   };
 }

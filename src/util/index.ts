@@ -11,6 +11,7 @@ import { appSettings } from '../appSettings';
 import { ChangeEmitter } from '../changeEmitter';
 import { platform } from '../platform';
 import type { PhotoRequest } from '../platform/camera/contract';
+import type { StorageEstimate } from '../platform/deviceStorage/contract';
 import { SETTINGS_CAPACITY_UNITS } from '../platform/settings/contract';
 import { actionQueueOn } from './actionQueue';
 import { AppDataStore, type AppData } from './appData';
@@ -134,6 +135,24 @@ class Util extends ChangeEmitter {
     return (JSON.stringify(all).length * 2) / SETTINGS_CAPACITY_UNITS;
   }
 
+  /** Bytes the settings store holds: its keys and texts, two bytes a UTF-16 code unit, as browsers count them. */
+  getSettingsStoreBytes(): number {
+    const settings = platform().settings;
+    let units = 0;
+    for (const key of settings.keys()) units += key.length + (settings.getItem(key) ?? '').length;
+    return units * 2;
+  }
+
+  /** What the device tells of the space the app's stores take; fields it does not tell are absent. */
+  getDeviceStorageEstimate(): Promise<StorageEstimate> {
+    return platform().deviceStorage.estimate();
+  }
+
+  /** Opens turn-by-turn navigation to the point; false when the device could not. */
+  openDirections(latitude: number, longitude: number, name: string): boolean {
+    return platform().directions.open({ latitude, longitude, name });
+  }
+
   /**
    * Points the requests at the company's server. The domain is kept trimmed
    * and lower-cased; one that is not a host-name label list counts as empty.
@@ -206,3 +225,4 @@ class Util extends ChangeEmitter {
 export const util = new Util();
 
 export type { RequestReach } from './connection';
+export type { StorageEstimate } from '../platform/deviceStorage/contract';
