@@ -270,7 +270,7 @@ describe('another user on the same device', () => {
     await login.loginAndClearDataButton.waitFor();
     expect(await login.buttonNames()).toEqual(['Login and Clear Data', 'Cancel']);
     await expect(login.differentUserNote.textContent()).resolves.toContain(`${REP.username} signed in last on this device.`);
-    await expect(login.differentUserNote.textContent()).resolves.toContain('Not yet submitted: 0 orders, 0 audits, 0 edits and 0 visits.');
+    await expect(login.differentUserNote.textContent()).resolves.toContain('Nothing is waiting to be submitted on this device.');
     // The notice goes; the warning on the form stays.
     await login.differentUserWarning().waitFor({ state: 'detached' });
     await login.differentUserNote.waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingCounts } from '../../stores/pendingWork';
-import { describePendingWork } from './pendingWorkText';
+import { describePendingWork, pendingWorkNote } from './pendingWorkText';
 
 const counts = (c: Partial<PendingCounts>): PendingCounts => ({ orders: 0, audits: 0, edits: 0, visits: 0, ...c });
 
@@ -13,5 +13,14 @@ describe('describePendingWork', () => {
     [counts({ edits: 1, visits: 12 }), '1 customer edit and 12 visits'],
   ])('%j reads %j', (given, text) => {
     expect(describePendingWork(given)).toBe(text);
+  });
+});
+
+describe('pendingWorkNote', () => {
+  it.each([
+    [counts({}), 'Nothing is waiting to be submitted on this device.'],
+    [counts({ orders: 1, visits: 2 }), 'Not yet submitted: 1 order and 2 visits.'],
+  ])('%j reads %j', (given, text) => {
+    expect(pendingWorkNote(given)).toBe(text);
   });
 });

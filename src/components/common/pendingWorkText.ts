@@ -18,3 +18,9 @@ export function describePendingWork(counts: PendingCounts): string {
   }
   return list.format(parts);
 }
+
+/** The one sentence every screen uses for what the device holds unsubmitted. */
+export function pendingWorkNote(counts: PendingCounts): string {
+  const waiting = describePendingWork(counts);
+  return waiting === '' ? 'Nothing is waiting to be submitted on this device.' : `Not yet submitted: ${waiting}.`;
+}

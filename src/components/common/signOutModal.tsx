@@ -1,7 +1,7 @@
 import { Button, Modal, Stack, Text } from '@mantine/core';
 import type { PendingCounts } from '../../stores/pendingWork';
 import { IconLogout } from './icons';
-import { describePendingWork } from './pendingWorkText';
+import { describePendingWork, pendingWorkNote } from './pendingWorkText';
 import classes from './signOutModal.module.css';
 
 export interface SignOutModalProps {
@@ -37,16 +37,11 @@ export function SignOutModal({ opened, pending, canSignInOffline, onSignOut, onS
             ? "Quintrel cannot reach your company's server. You can log in again on this device without a connection, with the same email and password; anybody else can log in only with a connection."
             : "Quintrel cannot reach your company's server. Once you have logged out, you can log in again only with a connection."}
         </Text>
-        {waiting ? (
-          <Text size="md">
-            Not yet submitted: <strong>{waiting}</strong>. They stay on this device for when you log in again with this account; logging in as
-            another user deletes them.
-          </Text>
-        ) : (
-          <Text size="md">
-            Nothing is waiting to be submitted on this device.
-          </Text>
-        )}
+        <Text size="md">
+          {pendingWorkNote(pending)}
+          {waiting &&
+            ' It stays on this device for when you log in again with this account; logging in as another user deletes it.'}
+        </Text>
         <Stack gap="sm" mt="xs">
           <Button size="lg" fullWidth onClick={onStay} data-autofocus>
             Stay Logged In

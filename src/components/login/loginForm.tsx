@@ -1,8 +1,9 @@
 import { Anchor, Button, Center, Stack } from '@mantine/core';
 import type { FormEvent, MouseEvent } from 'react';
 import type { PendingCounts } from '../../stores/pendingWork';
+import { pendingWorkNote } from '../common/pendingWorkText';
 import { Spinner } from '../common/spinner';
-import { describePending, type LoginField, type LoginValues } from './loginRules';
+import type { LoginField, LoginValues } from './loginRules';
 import { FormError, FormWarning, linkClass, NoteText, SignInField, signInButtonProps } from './signInFrame';
 
 export const DIFFERENT_USER_TITLE = 'Another user signed in last';
@@ -72,7 +73,7 @@ export function LoginForm(props: LoginFormProps) {
                 <strong>{confirmingDifferentUser.username}</strong> signed in last on this device. If you login as a different user, any existing user
                 data will be deleted.
               </NoteText>
-              <NoteText>Not yet submitted: {describePending(confirmingDifferentUser.pending)}.</NoteText>
+              <NoteText>{pendingWorkNote(confirmingDifferentUser.pending)}</NoteText>
             </FormWarning>
             <Stack gap="sm">
               <Button {...signInButtonProps} type="button" color="red.8" disabled={loading} onClick={onConfirm}>

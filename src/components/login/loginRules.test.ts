@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeEmitter } from '../../changeEmitter';
-import { pendingWork } from '../../stores/pendingWork';
 import { DOMAIN_HINT } from '../../util/serverAddress';
-import { checkFields, describePending, hasLoginUserChanged } from './loginRules';
+import { checkFields, hasLoginUserChanged } from './loginRules';
 
 describe('checkFields', () => {
   it.each([
@@ -41,25 +39,5 @@ describe('hasLoginUserChanged', () => {
     ['a last user without a user name', { id: 1, username: undefined }, 'local', 'rep@demo.test', 'local', true],
   ])('%s → %s', (_case, lastUser, savedDomain, username, domain, changed) => {
     expect(hasLoginUserChanged(lastUser, savedDomain, { username, domain })).toBe(changed);
-  });
-});
-
-describe('describePending', () => {
-  it('says what the stores that hold unsubmitted work count', () => {
-    const orders = new ChangeEmitter();
-    let drafts = 2;
-    pendingWork.register('orders', orders, () => drafts);
-    pendingWork.register('visits', orders, () => 1);
-    expect(describePending(pendingWork.counts())).toBe('2 orders, 0 audits, 0 edits and 1 visit');
-    drafts = 1;
-    orders.emitChange();
-    expect(describePending(pendingWork.counts())).toBe('1 order, 0 audits, 0 edits and 1 visit');
-  });
-
-  it.each([
-    [{ orders: 0, audits: 0, edits: 0, visits: 0 }, '0 orders, 0 audits, 0 edits and 0 visits'],
-    [{ orders: 1, audits: 2, edits: 1, visits: 1 }, '1 order, 2 audits, 1 edit and 1 visit'],
-  ])('%o → %s', (counts, text) => {
-    expect(describePending(counts)).toBe(text);
   });
 });

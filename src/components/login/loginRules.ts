@@ -2,7 +2,6 @@
  * The sign-in screens' decisions, apart from the screens so they can be read
  * and checked on their own.
  */
-import type { PendingCounts } from '../../stores/pendingWork';
 import type { LastUser } from '../../types/user';
 import { DOMAIN_HINT, normaliseDomain } from '../../util/serverAddress';
 import { sameUserName } from '../../util/userNames';
@@ -71,11 +70,4 @@ export function hasLoginUserChanged(
   if (!sameUserName(lastUser.username, typed.username)) return true;
   const lastDomain = lastUser.domain ?? savedDomain;
   return lastDomain !== '' && lastDomain !== (normaliseDomain(typed.domain) ?? typed.domain);
-}
-
-const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
-/** "2 orders, 1 audit, 0 edits and 3 visits": what signing in as another user would delete. */
-export function describePending(counts: PendingCounts): string {
-  return `${counted(counts.orders, 'order', 'orders')}, ${counted(counts.audits, 'audit', 'audits')}, ${counted(counts.edits, 'edit', 'edits')} and ${counted(counts.visits, 'visit', 'visits')}`;
 }
