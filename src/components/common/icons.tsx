@@ -274,3 +274,6 @@ export const IconScan = icon(
     <path d="M8 8v8M11 8v8M14 8v8M17 8v8" />
   </>,
 );
+
+/** A navigation arrow: turn-by-turn directions. */
+export const IconDirections = icon('IconDirections', <path d="M3 11l18-8-8 18-2-8z" />);
