@@ -16,6 +16,8 @@ export interface RefreshProgressHandle {
   start: (type: ActionType, run: () => unknown) => boolean;
   /** A refresh started here is under way: disable the refresh buttons and turn their icons. */
   loading: boolean;
+  /** The queue the dialog follows, until its completion toast. */
+  trackedType: ActionType | undefined;
   /** The progress dialog, to render somewhere in the screen. */
   modal: ReactElement;
 }
@@ -35,6 +37,7 @@ export function useRefreshProgress({ title = 'Refresh Progress', messages }: Ref
   return {
     start: progress.start,
     loading: state.loading,
+    trackedType: state.trackedType,
     modal: <ProgressModal opened={state.visible} title={title} description={state.description} percentage={state.percentage} loading={state.loading} />,
   };
 }
