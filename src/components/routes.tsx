@@ -12,12 +12,14 @@ import { config } from '../config';
 import { configOptions } from '../constants/configOptions';
 import { AuditPage } from './calls/auditPage';
 import { AdminAuditsPage, AuditsPage } from './calls/auditsPage';
+import { CallsPage } from './calls/callsPage';
 import { CustomerCommentsPage } from './calls/customerCommentsPage';
 import { CustomerContactsEditPage, CustomerDetailsEditPage, CustomerLocationsEditPage } from './calls/customerEditPage';
 import { HomePage } from './homePage';
 import { LoginPage } from './login/loginPage';
 import { PasswordResetPage } from './login/passwordResetPage';
 import { NotFoundPage } from './notFoundPage';
+import { RefreshPage } from './refreshPage';
 import { SalesCustomersPage } from './sales/salesCustomersPage';
 import { START_PATH, StartPath, type RouteEntry } from './shell/router';
 import { unavailable } from './unavailablePage';
@@ -49,7 +51,7 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   route('loginPage', '/login', true, false, LoginPage),
   route('passwordResetPage', '/login/passwordreset', false, false, PasswordResetPage),
   route('homePage', '/', true, true, HomePage),
-  route('callsPage', '/calls', true, true, unavailable('My Call List'), callList),
+  route('callsPage', '/calls', true, true, CallsPage, callList),
   route('customerPage', `/${AREA}/:id`, true, true, unavailable('Customer'), customerArea),
   route('customerInfoPage', `/${AREA}/:id/info`, false, true, unavailable('Customer Information'), customerArea),
   route('customerEditDetailsPage', `/${AREA}/:id/editdetails`, false, true, CustomerDetailsEditPage, customerArea),
@@ -70,6 +72,6 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   route('salesCustomersPage', '/sales/customers', true, true, SalesCustomersPage, customers),
   route('libraryPage', '/library', false, true, unavailable('Library'), library),
   route('userInfoPage', '/info', false, true, unavailable('My Information')),
-  route('refreshPage', '/refresh', false, true, unavailable('Refresh')),
+  route('refreshPage', '/refresh', false, true, RefreshPage),
   route('notFoundPage', '*', false, true, NotFoundPage),
 ]);

@@ -1,0 +1,229 @@
+import { Button, Stack } from '@mantine/core';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { callActions } from '../../actions/callActions';
+import { commonActions } from '../../actions/commonActions';
+import { config } from '../../config';
+import { auditTypes } from '../../constants/auditTypes';
+import { configOptions } from '../../constants/configOptions';
+import { showToast } from '../../platform/toasts/show';
+import { actionStatusStore } from '../../stores/actionStatusStore';
+import { auditAnswerStore } from '../../stores/auditAnswerStore';
+import { callStore } from '../../stores/callStore';
+import { customerStore } from '../../stores/customerStore';
+import { searchTypes } from '../../constants/searchTypes';
+import type { CustomerSearchResult } from '../../types/customer';
+import { util } from '../../util';
+import { HeaderActions } from '../common/headerActions';
+import { IconPlus } from '../common/icons';
+import { refreshArguments } from '../common/refreshArguments';
+import { RefreshMenu, type RefreshChoice } from '../common/refreshMenu';
+import { refreshMessages } from '../common/refreshMessages';
+import { SubmitButton } from '../common/submitButton';
+import { useRefreshProgress } from '../common/useRefreshProgress';
+import { useStore } from '../common/useStore';
+import { useNavigation } from '../shell/navigation';
+import { CallList } from './callsPageList';
+import { callRow, needsDailyRefresh } from './callsPageRules';
+import { CustomerRequestList } from './customerRequestList';
+
+const TITLE = 'My Call List';
+const CALL_MESSAGES = { CALLS_RELATED_REFRESH: refreshMessages.CALLS_RELATED_REFRESH, ALL_REFRESH: refreshMessages.ALL_REFRESH };
+
+interface RequestDialog {
+  term: string;
+  page: number;
+  pageSize: number | undefined;
+  total: number | undefined;
+  totalPages: number | undefined;
+  results: readonly CustomerSearchResult[];
+  searchLoading: boolean;
+  requestLoading: boolean;
+  requested: boolean;
+}
+
+const closedDialog: RequestDialog = {
+  term: '',
+  page: 1,
+  pageSize: undefined,
+  total: undefined,
+  totalPages: undefined,
+  results: [],
+  searchLoading: false,
+  requestLoading: false,
+  requested: false,
+};
+
+/** A refresh of the call list that another screen started and that is still running. */
+const callsRefreshRunning = () => actionStatusStore.getStatus('CALLS_RELATED_REFRESH') === 'PENDING' || actionStatusStore.getStatus('ALL_REFRESH') === 'PENDING';
+
+/** The representative's day: today's calls, their refreshes, the audit and visit submission, customer requests. */
+export function CallsPage() {
+  const { navigate, location } = useNavigation();
+  const refresh = useRefreshProgress({ messages: CALL_MESSAGES });
+  const [submitting, setSubmitting] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [dialog, setDialog] = useState<RequestDialog>(closedDialog);
+  const loading = refresh.loading || submitting;
+
+  const calls = useStore(callStore, () => callStore.getAllCalls());
+  const device = useStore(util, () => util.location);
+  const waiting = useStore(auditAnswerStore, () => auditAnswerStore.getAuditSubmissions(false).length + auditAnswerStore.getAuditSubmissions(true).length > 0);
+  const visitsWaiting = useStore(customerStore, () => customerStore.getValidCustomerVisits().length > 0);
+  const onlineCustomers = config.get(configOptions.FUNC_ONLINE_CUSTOMERS);
+
+  const refreshCalls = () => refresh.start('CALLS_RELATED_REFRESH', () => callActions.refreshCallsAndRelatedData());
+  const refreshAll = () => refresh.start('ALL_REFRESH', () => commonActions.refreshAll(...refreshArguments()));
+
+  const openedEvent = useEffectEvent(() => {
+    util.setScreenTitle(TITLE);
+    void util.refreshGeolocation();
+    if (needsDailyRefresh(callStore.getLastRefresh()) && !callsRefreshRunning()) refreshCalls();
+  });
+  useEffect(() => openedEvent(), []);
+
+  // The request dialog follows the server search and the request while it is open.
+  const dialogOpenRef = useRef(false);
+  useEffect(() => {
+    const onChange = () => {
+      if (!dialogOpenRef.current) return;
+      const status = customerStore.getStatus('CUSTOMERS_SEARCH_SERVER');
+      const common = {
+        requestLoading: customerStore.getStatus('CUSTOMER_REQUEST') === 'PENDING',
+        requested: customerStore.wasRequestSuccessful(),
+        term: customerStore.getSearchTerm(searchTypes.SERVER),
+        page: customerStore.getSearchPage(searchTypes.SERVER),
+      };
+      setDialog((d) =>
+        status === 'OK'
+          ? {
+              ...d,
+              ...common,
+              searchLoading: false,
+              pageSize: customerStore.getSearchPageSize(searchTypes.SERVER),
+              total: customerStore.getSearchTotal(searchTypes.SERVER),
+              totalPages: customerStore.getSearchTotalPages(searchTypes.SERVER),
+              results: customerStore.getSearchResults(searchTypes.SERVER),
+            }
+          : { ...d, ...common, searchLoading: status === 'PENDING' },
+      );
+    };
+    customerStore.addChangeListener(onChange);
+    return () => customerStore.removeChangeListener(onChange);
+  }, []);
+
+  // The toasts of an audit submission started here, one for each kind at the end of its run; dropped with the screen.
+  const auditWatch = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => auditWatch.current?.(), []);
+
+  const watchAuditSubmission = () => {
+    let pending = false;
+    const onChange = () => {
+      const status = auditAnswerStore.getStatus();
+      if (status === 'PENDING') {
+        pending = true;
+        return;
+      }
+      if (!pending) return;
+      pending = false;
+      const admin = auditAnswerStore.getStatusAuditType() === auditTypes.ADMIN;
+      const kind = admin ? 'admin audits' : 'audits';
+      if (status === 'OK') showToast('success', `${admin ? 'Admin audits' : 'Audits'} submitted`);
+      else if (status === 'ERROR') showToast('error', `Unable to submit ${kind}`);
+      else showToast('warning', `Unable to submit all ${kind}`);
+    };
+    auditAnswerStore.addChangeListener(onChange);
+    const stop = () => {
+      auditAnswerStore.removeChangeListener(onChange);
+      if (auditWatch.current === stop) auditWatch.current = undefined;
+    };
+    auditWatch.current = stop;
+    return stop;
+  };
+
+  const submit = () => {
+    if (loading) return;
+    const callSubmissions = auditAnswerStore.getAuditSubmissions(false);
+    const adminSubmissions = auditAnswerStore.getAuditSubmissions(true);
+    const visits = customerStore.getValidCustomerVisits();
+    if (callSubmissions.length === 0 && adminSubmissions.length === 0 && visits.length === 0) {
+      showToast('success', 'No audits to submit');
+      return;
+    }
+    setSubmitting(true);
+    const stopWatching = watchAuditSubmission();
+    callActions.submitAuditsAndRelatedData(callSubmissions, adminSubmissions, visits).always(() => {
+      stopWatching();
+      setSubmitting(false);
+      if (visits.length === 0) return;
+      // The visits' outcome has no toast of its own: tell it where it is the only thing sent, or where it failed.
+      const left = customerStore.getValidCustomerVisits().length;
+      if (left > 0) showToast('error', 'Unable to submit visits');
+      else if (callSubmissions.length === 0 && adminSubmissions.length === 0) showToast('success', 'Visits submitted');
+    });
+  };
+
+  const openDialog = () => {
+    if (loading) return;
+    setDialog(closedDialog);
+    dialogOpenRef.current = true;
+    setDialogOpen(true);
+  };
+
+  const finishDialog = () => {
+    if (loading) return;
+    const requested = dialog.requested || customerStore.wasRequestSuccessful();
+    dialogOpenRef.current = false;
+    setDialogOpen(false);
+    setDialog(closedDialog);
+    customerStore.resetRequestSuccessful();
+    if (requested) refreshCalls();
+  };
+
+  const choices: RefreshChoice[] = onlineCustomers
+    ? [{ label: 'Refresh Calls', onChoose: refreshCalls }]
+    : [
+        { label: 'Refresh Calls', onChoose: refreshCalls },
+        { label: 'Refresh All', onChoose: refreshAll },
+        { label: 'More Options', onChoose: () => navigate('/refresh', { state: { from: location, fromTitle: TITLE } }) },
+      ];
+
+  return (
+    <Stack maw={880} mx="auto" gap="md">
+      <HeaderActions>
+        <RefreshMenu loading={loading} choices={choices} label={onlineCustomers ? 'Refresh calls' : 'Refresh'} />
+        <SubmitButton label="Submit audits and visits" waiting={waiting || visitsWaiting} disabled={loading} onClick={submit} />
+      </HeaderActions>
+      <Button size="lg" fullWidth leftSection={<IconPlus size={22} />} disabled={loading} onClick={openDialog}>
+        Request Customer
+      </Button>
+      <CallList
+        rows={calls.map((call) => callRow(call, device))}
+        loading={loading}
+        onOpen={(id) => navigate(`/calls/${id}`)}
+        onDirections={({ latitude, longitude, name }) => {
+          if (!util.openDirections(latitude, longitude, name)) showToast('error', 'Unable to open directions on this device');
+        }}
+      />
+      {refresh.modal}
+      <CustomerRequestList
+        opened={dialogOpen}
+        term={dialog.term}
+        page={dialog.page}
+        pageSize={dialog.pageSize}
+        total={dialog.total}
+        totalPages={dialog.totalPages}
+        results={dialog.results}
+        loading={dialog.searchLoading || dialog.requestLoading}
+        search={(term, page) => {
+          setDialog((d) => ({ ...d, term, page }));
+          callActions.searchCustomersOnServer(term, page);
+        }}
+        request={(customer) => {
+          if (dialog.searchLoading) return;
+          callActions.requestCustomer(customer);
+        }}
+        finish={finishDialog}
+      />
+    </Stack>
+  );
+}

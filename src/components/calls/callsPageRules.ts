@@ -1,0 +1,74 @@
+/** The calls screen's decisions, apart from the screen: the daily refresh, what each row says, the request dialog's pager. */
+import type { ListedCall } from '../../stores/callStore';
+import { isFlagSet } from '../../util/flags';
+import { getDistanceBetweenLatLonPointsInKm } from '../../util/geo';
+import { isBeforeToday } from '../../util/time';
+
+/** The call list refreshes on its own when it was never refreshed or not yet today. */
+export function needsDailyRefresh(lastRefresh: number | undefined, now?: number): boolean {
+  return isBeforeToday(lastRefresh, now);
+}
+
+/** A coordinate that is there: not absent, not empty, not 0, a finite number. */
+function coordinate(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  return Number.isFinite(n) && n !== 0 ? n : undefined;
+}
+
+export interface CallRow {
+  id: string;
+  name: string;
+  /** The small line under the name: distance, visit window, "Requested". */
+  details: string[];
+  button: 'View' | 'Completed' | 'Submitted';
+  /** The call can no longer be opened from the list. */
+  done: boolean;
+  highlighted: boolean;
+  /** Where "Directions" leads; absent when the first location has no latitude. */
+  destination?: { latitude: number; longitude: number; name: string };
+}
+
+export interface DevicePoint {
+  lat?: number;
+  lng?: number;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export function callRow(call: ListedCall, device: DevicePoint): CallRow {
+  const name = text(call.store_name);
+  const first = call.locations?.[0];
+  const latitude = coordinate(first?.latitude);
+  const longitude = coordinate(first?.longitude) ?? 0;
+  const details: string[] = [];
+  if (latitude !== undefined && device.lat !== undefined && device.lng !== undefined) {
+    details.push(`${String(getDistanceBetweenLatLonPointsInKm(device.lat, device.lng, latitude, longitude))}km`);
+  }
+  if (text(call.start_time) !== '') details.push(`${text(call.start_time)}-${text(call.end_time)}`);
+  if (isFlagSet(call.was_requested)) details.push('Requested');
+  const button = call.submitted ? 'Submitted' : call.completed ? 'Completed' : 'View';
+  return {
+    id: text(call.store_id),
+    name,
+    details,
+    button,
+    done: call.completed,
+    highlighted: call.completed,
+    ...(latitude !== undefined ? { destination: { latitude, longitude, name } } : {}),
+  };
+}
+
+export interface PagerState {
+  page: number;
+  totalPages: number | undefined;
+}
+
+export const previousDisabled = ({ page }: PagerState) => page <= 1;
+export const nextDisabled = ({ page, totalPages }: PagerState) => totalPages === undefined || totalPages <= 1 || page >= totalPages;
+
+/** The page "Prev" asks for, never below 1. */
+export const previousPage = ({ page }: PagerState) => Math.max(1, page - 1);
+
+/** The page "Next" asks for: the next when the total is known and the page below it, else the same page. */
+export const nextPage = ({ page, totalPages }: PagerState) => (totalPages !== undefined && page < totalPages ? page + 1 : page);
