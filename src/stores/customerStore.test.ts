@@ -428,6 +428,21 @@ describe('visits', () => {
     detailsEdit(1001, { phone: '1' });
     expect(pendingWork.counts()).toMatchObject({ edits: 1, visits: 2 });
   });
+
+  it('tells its listeners of every change of the visits, so screens showing the pending work follow', () => {
+    let heard: number | undefined;
+    const listener = () => (heard = pendingWork.counts().visits);
+    pendingWork.addChangeListener(listener);
+    const after = (step: () => void) => {
+      heard = undefined;
+      step();
+      return heard;
+    };
+    expect(after(() => enter(1001))).toBe(1);
+    expect(after(() => exit(1001))).toBe(1);
+    expect(after(() => dispatch({ actionType: 'CUSTOMER_VISITS_SUBMIT', actionStatus: 'OK', customerVisitData: customerStore.getValidCustomerVisits() }))).toBe(0);
+    pendingWork.removeChangeListener(listener);
+  });
 });
 
 describe('stored data', () => {

@@ -276,9 +276,11 @@ export class CustomerStore extends Store {
         break;
       case 'CUSTOMER_ENTER':
         if (enterVisit(this.visits, record.customerID, record.entryTimestamp)) this.visitsSection.save(this.visits);
+        this.emitChange();
         break;
       case 'CUSTOMER_EXIT':
         if (exitVisit(this.visits, record.customerID, record.exitTimestamp)) this.visitsSection.save(this.visits);
+        this.emitChange();
         break;
       case 'CUSTOMER_ADD_COMMENT':
         this.commented(record);
@@ -288,6 +290,7 @@ export class CustomerStore extends Store {
           removeRecordedVisits(this.visits, record.customerVisitData);
           this.visitsSection.save(this.visits);
         }
+        this.emitChange();
         break;
       case 'USER_DELETE_DATA':
         this.customers = {};
