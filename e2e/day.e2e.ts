@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
 import { CallsPage } from './pages/calls';
+import { CustomerInfoPage, CustomerPage, UserInfoPage } from './pages/customer';
 import { HomePage } from './pages/home';
 import { LoginPage, toast } from './pages/login';
 import { RefreshPage } from './pages/refresh';
@@ -22,6 +23,7 @@ beforeAll(async () => {
 afterAll(() => s?.close());
 
 const REP = 'rep@demo.test';
+const REP2 = 'rep2@demo.test';
 const SANDTON = { latitude: -26.1076, longitude: 28.0567 };
 
 /** A new device at the position, signed in as the user at home. */
@@ -221,6 +223,146 @@ describe('the refresh screen', () => {
     const refresh = new RefreshPage(page);
     await refresh.waitForOpen();
     expect(await refresh.backButton.count()).toBe(0);
+    await context.close();
+  });
+});
+
+/** The server's visits of the user at the customer. */
+function serverVisits(username: string, customerID: number): number {
+  const user = s.server.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username);
+  return Number(s.server.db.prepare('SELECT COUNT(*) FROM customer_visits WHERE user_id = ? AND customer_id = ?').pluck().get(user, customerID));
+}
+
+describe("the representative's morning", () => {
+  it.each([
+    ['phone', PHONE, 0],
+    ['tablet', TABLET, 1],
+  ])('enters and leaves a customer, and the visit reaches the server once (%s)', async (name, viewport, call) => {
+    const { context, page, shell } = await signedIn(REP2, viewport);
+    const calls = new CallsPage(page);
+    await shell.choose('MY CALL LIST');
+    await toast(page, 'success', 'Call list and related data refreshed').waitFor();
+    await calls.waitForCalls();
+    // Each run its own customer: the server keeps one visit per customer and day.
+    const first = (await serverCalls(REP2))[call];
+    if (!first) throw new Error('the demo representative has too few calls today');
+    const before = serverVisits(REP2, first.store_id);
+
+    await calls.callButton(first.store_name).click();
+    await shell.waitForTitle(first.store_name);
+    const customer = new CustomerPage(page);
+    await customer.enterButton.waitFor();
+    expect(await customer.entryLabels()).toEqual(['Customer Information', 'Audits/Feedback', 'Files', 'Comments', 'New Order']);
+    await expect(customer.backButton.innerText()).resolves.toBe('Back to My Call List');
+    await page.screenshot({ path: `test-results/day-customer-${name}.png` });
+    expect(await seriousViolations(page)).toEqual([]);
+    await customer.enterButton.click();
+    await customer.exitButton.waitFor();
+
+    // The information screen: the panels of a customer the calls refresh brought.
+    await customer.entry('Customer Information').click();
+    await shell.waitForTitle(first.store_name);
+    const info = new CustomerInfoPage(page);
+    await info.panel('Details').waitFor();
+    await page.screenshot({ path: `test-results/day-customer-info-${name}.png` });
+    expect(await seriousViolations(page)).toEqual([]);
+    await info.panel('Addresses').click();
+    await info.value('City').first().waitFor();
+    await page.screenshot({ path: `test-results/day-customer-addresses-${name}.png` });
+    await info.backButton.click();
+
+    await customer.exitButton.click();
+    await shell.waitForTitle('My Call List');
+    const home = page.getByRole('region', { name: 'Today' });
+    await shell.choose('HOME');
+    await expect(home.innerText()).resolves.toMatch(/Calls today\s+0 of \d+ completed/);
+    await shell.choose('MY CALL LIST');
+    await calls.waitForCalls();
+    expect(serverVisits(REP2, first.store_id)).toBe(before);
+
+    await calls.submitButton.click();
+    await toast(page, 'success', 'Visits submitted').waitFor();
+    expect(serverVisits(REP2, first.store_id)).toBe(before + 1);
+    await calls.submitButton.click();
+    await toast(page, 'success', 'No audits to submit').waitFor();
+    expect(serverVisits(REP2, first.store_id)).toBe(before + 1);
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the visit when its submission fails, and sends it once when tried again', async () => {
+    const { context, page, shell } = await signedIn(REP2);
+    const calls = new CallsPage(page);
+    await shell.choose('MY CALL LIST');
+    await calls.waitForCalls();
+    const second = (await serverCalls(REP2))[2];
+    if (!second) throw new Error('the demo representative has fewer than three calls today');
+    const before = serverVisits(REP2, second.store_id);
+    await calls.callButton(second.store_name).click();
+    const customer = new CustomerPage(page);
+    await customer.enterButton.click();
+    await customer.exitButton.click();
+    await calls.waitForCalls();
+
+    await fault('user/recordCustomerVisit', 'http500');
+    await calls.submitButton.click();
+    await toast(page, 'error', 'Unable to submit visits').waitFor();
+    expect(serverVisits(REP2, second.store_id)).toBe(before);
+    await expect(calls.submitButton.getAttribute('aria-label')).resolves.toBe('Submit audits and visits (waiting)');
+    await calls.submitButton.click();
+    await toast(page, 'success', 'Visits submitted').waitFor();
+    expect(serverVisits(REP2, second.store_id)).toBe(before + 1);
+    await clearFaults();
+    await context.close();
+  });
+});
+
+describe('the information screen', () => {
+  it('shows the user, the app and the device storage, and submits the app data for support', async () => {
+    const { context, page, shell } = await signedIn(REP, TABLET);
+    await shell.choose('MY INFORMATION');
+    await shell.waitForTitle('My Information');
+    const info = new UserInfoPage(page);
+    await toast(page, 'success', 'User information refreshed').waitFor();
+    await expect(info.details.innerText()).resolves.toContain(REP);
+    await expect(info.storage.innerText()).resolves.toMatch(/Settings store\s+\d+(\.\d)? (bytes|KB)/);
+    await info.storage.getByText(/ (KB|MB) of /).waitFor();
+    await expect(info.storage.innerText()).resolves.toContain('Nothing is waiting to be submitted on this device.');
+    await page.screenshot({ path: 'test-results/day-info-tablet.png' });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const held = await holdNext(s.origin, 'general/submitDb');
+    await info.submitButton.click();
+    await info.confirmation.getByRole('button', { name: 'Yes' }).click();
+    await held.arrived();
+    await expect(info.submitButton.isDisabled()).resolves.toBe(true);
+    await expect(info.refreshButton.isDisabled()).resolves.toBe(true);
+    await held.release();
+    await toast(page, 'success', 'App data submitted').waitFor();
+
+    const auth = `Basic ${Buffer.from(`${REP}:demo`).toString('base64')}`;
+    const last = (await (await fetch(`${s.origin}/api/general/getLastSubmittedDb`, { headers: { Authorization: auth } })).json()) as {
+      results: { app_version: string; data: string };
+    };
+    expect(last.results.app_version).toBe('Kavlin Quintrel (Native Profile) 1.55.0');
+    const stores = JSON.parse(last.results.data) as Record<string, string>;
+    expect(Object.keys(stores)).toEqual(['userStore', 'callStore', 'auditStore', 'auditAnswerStore', 'customerStore', 'productStore', 'orderStore', 'libraryStore']);
+    expect(last.results.data).not.toContain('"password"');
+
+    // Opened again the same day: the fields were fetched today, so no request at all.
+    await shell.choose('HOME');
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await shell.choose('MY INFORMATION');
+    await info.details.waitFor();
+    expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
+
+    await fault('general/submitDb', 'http500');
+    await info.submitButton.click();
+    await info.confirmation.getByRole('button', { name: 'Yes' }).click();
+    await toast(page, 'error', 'Unable to submit app data. Please contact your administrator.').waitFor();
+    await clearFaults();
+    expect(s.errorsOf(page).filter((e) => !e.includes('status of 500'))).toEqual([]);
     await context.close();
   });
 });

@@ -15,6 +15,8 @@ import { AdminAuditsPage, AuditsPage } from './calls/auditsPage';
 import { CallsPage } from './calls/callsPage';
 import { CustomerCommentsPage } from './calls/customerCommentsPage';
 import { CustomerContactsEditPage, CustomerDetailsEditPage, CustomerLocationsEditPage } from './calls/customerEditPage';
+import { CustomerInfoPage } from './calls/customerInfoPage';
+import { CustomerPage } from './calls/customerPage';
 import { HomePage } from './homePage';
 import { LoginPage } from './login/loginPage';
 import { PasswordResetPage } from './login/passwordResetPage';
@@ -23,6 +25,7 @@ import { RefreshPage } from './refreshPage';
 import { SalesCustomersPage } from './sales/salesCustomersPage';
 import { START_PATH, StartPath, type RouteEntry } from './shell/router';
 import { unavailable } from './unavailablePage';
+import { UserInfoPage } from './user/userInfoPage';
 
 /** Where a customer's screens live: the call list or the sales customers. */
 const AREA = ':area(calls|sales/customers)';
@@ -52,8 +55,8 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   route('passwordResetPage', '/login/passwordreset', false, false, PasswordResetPage),
   route('homePage', '/', true, true, HomePage),
   route('callsPage', '/calls', true, true, CallsPage, callList),
-  route('customerPage', `/${AREA}/:id`, true, true, unavailable('Customer'), customerArea),
-  route('customerInfoPage', `/${AREA}/:id/info`, false, true, unavailable('Customer Information'), customerArea),
+  route('customerPage', `/${AREA}/:id`, true, true, CustomerPage, customerArea),
+  route('customerInfoPage', `/${AREA}/:id/info`, false, true, CustomerInfoPage, customerArea),
   route('customerEditDetailsPage', `/${AREA}/:id/editdetails`, false, true, CustomerDetailsEditPage, customerArea),
   route('customerEditLocationsPage', `/${AREA}/:id/editlocations`, false, true, CustomerLocationsEditPage, customerArea),
   route('customerEditContactsPage', `/${AREA}/:id/editcontacts`, false, true, CustomerContactsEditPage, customerArea),
@@ -71,7 +74,7 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   route('productsPage', '/sales/products', true, true, unavailable('Products')),
   route('salesCustomersPage', '/sales/customers', true, true, SalesCustomersPage, customers),
   route('libraryPage', '/library', false, true, unavailable('Library'), library),
-  route('userInfoPage', '/info', false, true, unavailable('My Information')),
+  route('userInfoPage', '/info', false, true, UserInfoPage),
   route('refreshPage', '/refresh', false, true, RefreshPage),
   route('notFoundPage', '*', false, true, NotFoundPage),
 ]);
