@@ -110,12 +110,12 @@ describe('the calls screen', () => {
     await calls.requestDialog.waitFor();
     await calls.requestResults.first().waitFor();
     const onList = new Set(expected.map((c) => c.store_name));
-    const candidates = await calls.requestResults.locator('span:first-child').allInnerTexts();
+    const candidates = await calls.requestResultNames();
     let wanted = candidates.find((n) => !onList.has(n));
     while (wanted === undefined) {
       await calls.requestDialog.getByRole('button', { name: 'Next' }).click();
       await calls.requestDialog.getByRole('status', { name: 'Loading' }).waitFor({ state: 'detached' });
-      wanted = (await calls.requestResults.locator('span:first-child').allInnerTexts()).find((n) => !onList.has(n));
+      wanted = (await calls.requestResultNames()).find((n) => !onList.has(n));
     }
     await calls.searchField.fill(wanted);
     await calls.requestDialog.getByRole('button', { name: `Request ${wanted}`, exact: true }).click();

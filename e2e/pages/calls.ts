@@ -23,7 +23,7 @@ export class CallsPage {
     this.rows = this.list.getByRole('listitem');
     this.emptyText = this.list.getByText('Please refresh to obtain calls for today');
     this.requestDialog = page.getByRole('dialog', { name: 'Request Customers' });
-    this.searchField = this.requestDialog.getByRole('textbox', { name: 'Search customers' });
+    this.searchField = this.requestDialog.getByRole('searchbox', { name: 'Search customers' });
     this.requestResults = this.requestDialog.getByRole('list', { name: 'Customers found' }).getByRole('listitem');
     this.doneButton = this.requestDialog.getByRole('button', { name: 'Done', exact: true });
     this.progress = page.getByRole('dialog', { name: 'Refresh Progress' });
@@ -51,6 +51,11 @@ export class CallsPage {
   /** The store names of the rows, top to bottom. */
   async storeNames(): Promise<string[]> {
     return this.list.locator('li > div:first-child > span:first-child').allInnerTexts();
+  }
+
+  /** The names of the request dialog's results, top to bottom. */
+  async requestResultNames(): Promise<string[]> {
+    return this.requestResults.locator('> div:first-child > div:first-child').allInnerTexts();
   }
 
   /** Chooses an entry of the header's refresh menu. */

@@ -13,6 +13,7 @@ import { customerStore } from '../../stores/customerStore';
 import { searchTypes } from '../../constants/searchTypes';
 import type { CustomerSearchResult } from '../../types/customer';
 import { util } from '../../util';
+import { CustomerRequestList } from '../common/customerRequestList';
 import { HeaderActions } from '../common/headerActions';
 import { IconPlus } from '../common/icons';
 import { refreshArguments } from '../common/refreshArguments';
@@ -24,7 +25,6 @@ import { useStore } from '../common/useStore';
 import { useNavigation } from '../shell/navigation';
 import { CallList } from './callsPageList';
 import { callRow, needsDailyRefresh } from './callsPageRules';
-import { CustomerRequestList } from './customerRequestList';
 
 const TITLE = 'My Call List';
 const CALL_MESSAGES = { CALLS_RELATED_REFRESH: refreshMessages.CALLS_RELATED_REFRESH, ALL_REFRESH: refreshMessages.ALL_REFRESH };
@@ -207,22 +207,16 @@ export function CallsPage() {
       {refresh.modal}
       <CustomerRequestList
         opened={dialogOpen}
-        term={dialog.term}
-        page={dialog.page}
-        pageSize={dialog.pageSize}
-        total={dialog.total}
-        totalPages={dialog.totalPages}
-        results={dialog.results}
-        loading={dialog.searchLoading || dialog.requestLoading}
-        search={(term, page) => {
+        view={{ ...dialog, loading: dialog.searchLoading || dialog.requestLoading }}
+        onSearch={(term, page) => {
           setDialog((d) => ({ ...d, term, page }));
           callActions.searchCustomersOnServer(term, page);
         }}
-        request={(customer) => {
+        onRequest={(customer) => {
           if (dialog.searchLoading) return;
           callActions.requestCustomer(customer);
         }}
-        finish={finishDialog}
+        onFinish={finishDialog}
       />
     </Stack>
   );

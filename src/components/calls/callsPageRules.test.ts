@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ListedCall } from '../../stores/callStore';
-import { callRow, needsDailyRefresh, nextDisabled, nextPage, previousDisabled, previousPage } from './callsPageRules';
+import { callRow, needsDailyRefresh } from './callsPageRules';
 
 const at = (text: string) => new Date(text).getTime();
 const NOW = at('2026-12-24T10:00:00');
@@ -53,19 +53,5 @@ describe('callRow', () => {
   ])('%o shows %s, closed to opening: %s', (flags, button, done) => {
     const row = callRow(aCall(flags), SANDTON);
     expect([row.button, row.done, row.highlighted]).toEqual([button, done, done]);
-  });
-});
-
-describe('the request pager', () => {
-  it.each([
-    // page, total pages, prev disabled, next disabled, prev asks, next asks
-    [1, undefined, true, true, 1, 1],
-    [1, 1, true, true, 1, 1],
-    [1, 3, true, false, 1, 2],
-    [2, 3, false, false, 1, 3],
-    [3, 3, false, true, 2, 3],
-  ])('page %i of %s', (page, totalPages, prevOff, nextOff, prev, next) => {
-    const state = { page, totalPages };
-    expect([previousDisabled(state), nextDisabled(state), previousPage(state), nextPage(state)]).toEqual([prevOff, nextOff, prev, next]);
   });
 });

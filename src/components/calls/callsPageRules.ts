@@ -1,4 +1,4 @@
-/** The calls screen's decisions, apart from the screen: the daily refresh, what each row says, the request dialog's pager. */
+/** The calls screen's decisions, apart from the screen: the daily refresh and what each row says. */
 import type { ListedCall } from '../../stores/callStore';
 import { isFlagSet } from '../../util/flags';
 import { getDistanceBetweenLatLonPointsInKm } from '../../util/geo';
@@ -58,17 +58,3 @@ export function callRow(call: ListedCall, device: DevicePoint): CallRow {
     ...(latitude !== undefined ? { destination: { latitude, longitude, name } } : {}),
   };
 }
-
-export interface PagerState {
-  page: number;
-  totalPages: number | undefined;
-}
-
-export const previousDisabled = ({ page }: PagerState) => page <= 1;
-export const nextDisabled = ({ page, totalPages }: PagerState) => totalPages === undefined || totalPages <= 1 || page >= totalPages;
-
-/** The page "Prev" asks for, never below 1. */
-export const previousPage = ({ page }: PagerState) => Math.max(1, page - 1);
-
-/** The page "Next" asks for: the next when the total is known and the page below it, else the same page. */
-export const nextPage = ({ page, totalPages }: PagerState) => (totalPages !== undefined && page < totalPages ? page + 1 : page);
