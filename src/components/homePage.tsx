@@ -1,4 +1,4 @@
-import { Button, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Button, Paper, SimpleGrid, Stack, Text } from '@mantine/core';
 import { useEffect, useState, type ComponentType } from 'react';
 import { commonActions } from '../actions/commonActions';
 import { config } from '../config';
@@ -92,16 +92,17 @@ export function HomePage() {
 export function TodaySummary({ rows }: { rows: readonly SummaryRow[] }) {
   return (
     <Paper component="section" aria-labelledby="home-today" withBorder radius="md" p="md" className={classes.summary}>
-      <Title order={2} id="home-today" size="h4" mb="xs">
+      {/* The region's name, not a heading: the header's greeting is the screen's one heading. */}
+      <Text id="home-today" fw={700} size="lg" mb="xs">
         Today
-      </Title>
+      </Text>
       <dl className={classes.rows}>
         {rows.map((row) => (
           <div key={row.label} className={classes.row}>
             <Text component="dt" size="sm" c="gray.7">
               {row.label}
             </Text>
-            <Text component="dd" size="md" fw={600} c={row.attention ? 'orange.9' : undefined}>
+            <Text component="dd" size="md" fw={600} className={row.attention ? classes.attention : undefined}>
               {row.value}
             </Text>
           </div>
