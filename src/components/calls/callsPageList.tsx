@@ -15,7 +15,7 @@ export interface CallListProps {
 export function CallList({ rows, loading, onOpen, onDirections }: CallListProps) {
   return (
     <section className={classes.list} aria-label="Today's calls" aria-busy={loading}>
-      <LoadingOverlay visible={loading} zIndex={50} overlayProps={{ blur: 1, backgroundOpacity: 0.55 }} loaderProps={{ 'aria-label': 'Loading' }} />
+      <LoadingOverlay visible={loading} zIndex={50} overlayProps={{ blur: 1, backgroundOpacity: 0.55 }} loaderProps={{ role: 'status', 'aria-label': 'Loading' }} />
       {rows.length === 0 ? (
         !loading && (
           <Text className={classes.empty} size="md">
