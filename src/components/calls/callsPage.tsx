@@ -1,5 +1,5 @@
 import { Button, Stack } from '@mantine/core';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { callActions } from '../../actions/callActions';
 import { commonActions } from '../../actions/commonActions';
 import { config } from '../../config';
@@ -65,8 +65,16 @@ export function CallsPage() {
   const [dialog, setDialog] = useState<RequestDialog>(closedDialog);
   const loading = refresh.loading || submitting;
 
-  const calls = useStore(callStore, () => callStore.getAllCalls());
-  const device = useStore(util, () => util.location);
+  // The rows are made again only when the calls or the device's position change, so that the
+  // other notices this screen follows (progress, searches, submissions) leave a long list alone.
+  const [calls, setCalls] = useState(() => callStore.getAllCalls());
+  useEffect(() => {
+    const onChange = () => setCalls(callStore.getAllCalls());
+    callStore.addChangeListener(onChange);
+    return () => callStore.removeChangeListener(onChange);
+  }, []);
+  const { lat, lng } = useStore(util, () => util.location);
+  const rows = useMemo(() => calls.map((call) => callRow(call, { lat, lng })), [calls, lat, lng]);
   const waiting = useStore(auditAnswerStore, () => auditAnswerStore.getAuditSubmissions(false).length + auditAnswerStore.getAuditSubmissions(true).length > 0);
   const visitsWaiting = useStore(customerStore, () => customerStore.getValidCustomerVisits().length > 0);
   const onlineCustomers = config.get(configOptions.FUNC_ONLINE_CUSTOMERS);
@@ -162,6 +170,11 @@ export function CallsPage() {
     });
   };
 
+  const openCall = useCallback((id: string) => navigate(`/calls/${id}`), [navigate]);
+  const openDirections = useCallback(({ latitude, longitude, name }: { latitude: number; longitude: number; name: string }) => {
+    if (!util.openDirections(latitude, longitude, name)) showToast('error', 'Unable to open directions on this device');
+  }, []);
+
   const openDialog = () => {
     if (loading) return;
     setDialog(closedDialog);
@@ -196,14 +209,7 @@ export function CallsPage() {
       <Button size="lg" fullWidth leftSection={<IconPlus size={22} />} disabled={loading} onClick={openDialog}>
         Request Customer
       </Button>
-      <CallList
-        rows={calls.map((call) => callRow(call, device))}
-        loading={loading}
-        onOpen={(id) => navigate(`/calls/${id}`)}
-        onDirections={({ latitude, longitude, name }) => {
-          if (!util.openDirections(latitude, longitude, name)) showToast('error', 'Unable to open directions on this device');
-        }}
-      />
+      <CallList rows={rows} loading={loading} onOpen={openCall} onDirections={openDirections} />
       {refresh.modal}
       <CustomerRequestList
         opened={dialogOpen}

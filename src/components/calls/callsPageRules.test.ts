@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ListedCall } from '../../stores/callStore';
-import { callRow, needsDailyRefresh } from './callsPageRules';
+import { callRow, needsDailyRefresh, sameRow } from './callsPageRules';
 
 const at = (text: string) => new Date(text).getTime();
 const NOW = at('2026-12-24T10:00:00');
@@ -53,5 +53,19 @@ describe('callRow', () => {
   ])('%o shows %s, closed to opening: %s', (flags, button, done) => {
     const row = callRow(aCall(flags), SANDTON);
     expect([row.button, row.done, row.highlighted]).toEqual([button, done, done]);
+  });
+});
+
+describe('sameRow', () => {
+  const row = callRow(aCall({ start_time: '08:00', end_time: '08:45' }), SANDTON);
+  it.each([
+    ['the same call read again', callRow(aCall({ start_time: '08:00', end_time: '08:45' }), SANDTON), true],
+    ['completed since', callRow(aCall({ start_time: '08:00', end_time: '08:45', completed: true }), SANDTON), false],
+    ['another window', callRow(aCall({ start_time: '09:00', end_time: '09:45' }), SANDTON), false],
+    ['seen from elsewhere', callRow(aCall({ start_time: '08:00', end_time: '08:45' }), ROSEBANK), false],
+    ['moved', callRow(aCall({ start_time: '08:00', end_time: '08:45', locations: [{ latitude: -26.2, longitude: 28.0567 }] }), SANDTON), false],
+    ['renamed', callRow(aCall({ start_time: '08:00', end_time: '08:45', store_name: 'Spar Sandton City' }), SANDTON), false],
+  ])('%s → looks the same: %s', (_case, next, same) => {
+    expect(sameRow(row, next)).toBe(same);
   });
 });

@@ -58,3 +58,21 @@ export function callRow(call: ListedCall, device: DevicePoint): CallRow {
     ...(latitude !== undefined ? { destination: { latitude, longitude, name } } : {}),
   };
 }
+
+const sameDestination = (a: CallRow['destination'], b: CallRow['destination']) =>
+  a === b || (a !== undefined && b !== undefined && a.latitude === b.latitude && a.longitude === b.longitude && a.name === b.name);
+
+/** Whether a row would look the same: a change of one call draws that row again, not the whole list. */
+export function sameRow(a: CallRow, b: CallRow): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.name === b.name &&
+      a.button === b.button &&
+      a.done === b.done &&
+      a.highlighted === b.highlighted &&
+      a.details.length === b.details.length &&
+      a.details.every((d, i) => d === b.details[i]) &&
+      sameDestination(a.destination, b.destination))
+  );
+}
