@@ -40,8 +40,8 @@ function leadingWhole(id: unknown): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** The profile's name in the app version text. */
-function profileLabel(): string {
+/** The profile's name in the app version text and on the information screen. */
+export function profileLabel(): string {
   switch (config.activeProfile) {
     case configOptions.PROFILE_NATIVE:
       return 'Native';

@@ -11,7 +11,7 @@ import { orderStore } from '../../stores/orderStore';
 import { util } from '../../util';
 import { BackButton } from '../common/backButton';
 import { EntryList, type Entry } from '../common/entryList';
-import { IconCheck, IconInfo, IconList, IconLogout, IconPeople, IconSales } from '../common/icons';
+import { IconCheck, IconComment, IconInfo, IconList, IconLogout, IconSales } from '../common/icons';
 import { Spinner } from '../common/spinner';
 import { useStore } from '../common/useStore';
 import { useNavigation } from '../shell/navigation';
@@ -104,7 +104,7 @@ export function CustomerPage() {
       ? [{ label: 'Files', line: 'View files for this customer.', icon: <IconList size={26} />, onClick: () => navigate(`${base}/files`) }]
       : []),
     ...(config.get(configOptions.UI_BUTTON_CUSTOMER_COMMENTS)
-      ? [{ label: 'Comments', line: 'View and add comments for this customer.', icon: <IconPeople size={26} />, onClick: () => navigate(`${base}/comments`) }]
+      ? [{ label: 'Comments', line: 'View and add comments for this customer.', icon: <IconComment size={26} />, onClick: () => navigate(`${base}/comments`) }]
       : []),
     { label: 'New Order', line: 'Create a new order for this customer.', icon: <IconSales size={26} />, onClick: newOrder },
   ].map((entry) => ({ ...entry, disabled: refreshLoading }));

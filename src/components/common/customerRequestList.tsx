@@ -63,7 +63,7 @@ export function CustomerRequestList({ opened, view, onSearch, onRequest, onFinis
         <Modal.Body>
           <Stack gap="md">
             <TextInput
-              size="md"
+              size="lg"
               type="search"
               placeholder="Search"
               aria-label="Search customers"

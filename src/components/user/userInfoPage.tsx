@@ -1,6 +1,6 @@
 import { Button, Center, Paper, Stack, Text, Title } from '@mantine/core';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { commonActions } from '../../actions/commonActions';
+import { commonActions, profileLabel } from '../../actions/commonActions';
 import { userActions } from '../../actions/userActions';
 import { config } from '../../config';
 import { showToast } from '../../platform/toasts/show';
@@ -120,6 +120,7 @@ export function UserInfoPage() {
       <InfoSection title="App">
         <dl className={classes.rows}>
           <InfoRow label="App Version">{config.appVersion}</InfoRow>
+          <InfoRow label="Profile">{profileLabel()}</InfoRow>
           <div className={classes.row}>
             <Text component="dt" size="sm" c="gray.7">
               App Data
