@@ -14,6 +14,7 @@ import { LoginPage, toast } from './pages/login';
 import { RefreshPage } from './pages/refresh';
 import { ShellPage } from './pages/shell';
 import { holdNext } from './support/faults';
+import { checkScreen } from './support/screenCheck';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
@@ -24,6 +25,7 @@ afterAll(() => s?.close());
 
 const REP = 'rep@demo.test';
 const REP2 = 'rep2@demo.test';
+const IDLE = 'idle@demo.test';
 const SANDTON = { latitude: -26.1076, longitude: 28.0567 };
 
 /** A new device at the position, signed in as the user at home. */
@@ -167,6 +169,16 @@ describe('the calls screen', () => {
     await calls.waitForCalls();
     expect(await calls.storeNames()).toEqual(names);
     await page.screenshot({ path: 'test-results/day-calls-offline-phone.png' });
+
+    // The customer and its information come from the device, refreshed today: nothing is asked of the server.
+    await calls.callButton(name).click();
+    await shell.waitForTitle(name);
+    const customer = new CustomerPage(page);
+    await customer.entry('Customer Information').click();
+    const info = new CustomerInfoPage(page);
+    await info.value('Trading name').waitFor();
+    await expect(info.value('Trading name').innerText()).resolves.toBe(name);
+    expect(await page.locator('[data-kind="error"]').count()).toBe(0);
     await context.close();
   });
 
@@ -182,6 +194,34 @@ describe('the calls screen', () => {
     await toast(page, 'warning', 'Unable to refresh all call list related data').waitFor();
     expect(await calls.storeNames()).toEqual(names);
     await clearFaults();
+    await context.close();
+  });
+});
+
+describe('a refresh left running', () => {
+  it('goes on to its end when the user leaves home for the calls screen, which starts no refresh of its own', async () => {
+    const { context, page, shell } = await signedIn();
+    const held = await holdNext(s.origin, 'product/getUpdates');
+    await page.getByRole('banner').getByRole('button', { name: 'Refresh', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Refresh All', exact: true }).click();
+    await held.arrived();
+    const callLists: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/audit/getUsersCallCycle')) callLists.push(r.url());
+    });
+    await page.evaluate(() => {
+      location.hash = '#/calls';
+    });
+    await shell.waitForTitle('My Call List');
+    const calls = new CallsPage(page);
+    await calls.waitForCalls();
+    // The last step of the queue, after the products it was held at.
+    const lastStep = page.waitForResponse((r) => r.url().includes('/api/productrule/productruleBatch'));
+    await held.release();
+    await lastStep;
+    expect(callLists).toEqual([]);
+    expect(await calls.rows.count()).toBe((await serverCalls(REP)).length);
+    expect(s.errorsOf(page)).toEqual([]);
     await context.close();
   });
 });
@@ -363,6 +403,94 @@ describe('the information screen', () => {
     await toast(page, 'error', 'Unable to submit app data. Please contact your administrator.').waitFor();
     await clearFaults();
     expect(s.errorsOf(page).filter((e) => !e.includes('status of 500'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('every screen of the day at rest, in each of its states', () => {
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('busy, filled, with the request dialog, the refresh screen, the customer and the information screens (%s)', async (size, viewport) => {
+    const { context, page, shell } = await signedIn(REP, viewport);
+    const at = (screen: string) => `${screen}-${size}`;
+    await checkScreen(page, at('home'));
+
+    // The calls screen's own refresh, held at the call list: the list under its busy cover.
+    const held = await holdNext(s.origin, 'audit/getUsersCallCycle');
+    await shell.choose('MY CALL LIST');
+    await held.arrived();
+    const calls = new CallsPage(page);
+    await page.locator('[aria-label="Today\'s calls"][aria-busy="true"]').waitFor();
+    await checkScreen(page, at('calls-busy'), { notices: true });
+    await held.release();
+    await toast(page, 'success', 'Call list and related data refreshed').waitFor();
+    await calls.waitForCalls();
+    await checkScreen(page, at('calls'));
+
+    await calls.requestCustomerButton.click();
+    await calls.requestResults.first().waitFor();
+    await checkScreen(page, at('calls-request'));
+    await calls.doneButton.click();
+    await calls.requestDialog.waitFor({ state: 'detached' });
+
+    await calls.chooseRefresh('More Options');
+    await shell.waitForTitle('Refresh');
+    const refresh = new RefreshPage(page);
+    await expect(refresh.backButton.innerText()).resolves.toBe('Back to My Call List');
+    await checkScreen(page, at('refresh'));
+    await refresh.backButton.click();
+    await shell.waitForTitle('My Call List');
+    await calls.waitForCalls();
+
+    const name = (await calls.storeNames())[0] ?? '';
+    await calls.callButton(name).click();
+    await shell.waitForTitle(name);
+    const customer = new CustomerPage(page);
+    await customer.enterButton.waitFor();
+    await checkScreen(page, at('customer'));
+    await customer.entry('Customer Information').click();
+    const info = new CustomerInfoPage(page);
+    await info.panel('Details').waitFor();
+    await checkScreen(page, at('customer-info'));
+    await info.panel('Contacts').click();
+    await info.value('Email').first().waitFor();
+    await checkScreen(page, at('customer-contacts'));
+
+    await shell.choose('MY INFORMATION');
+    const me = new UserInfoPage(page);
+    await me.storage.getByText(/ (KB|MB|GB) of /).waitFor();
+    await checkScreen(page, at('info'));
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('empty, and after failures: no calls today, a failed refresh, a customer the device does not hold (%s)', async (size, viewport) => {
+    const { context, page, shell } = await signedIn(IDLE, viewport);
+    const at = (screen: string) => `${screen}-${size}`;
+    const calls = new CallsPage(page);
+    await shell.choose('MY CALL LIST');
+    await toast(page, 'success', 'Call list and related data refreshed').waitFor();
+    await calls.emptyText.waitFor();
+    await checkScreen(page, at('calls-empty'));
+
+    await fault('general/getUserInfo', 'http500');
+    await calls.chooseRefresh('Refresh Calls');
+    await toast(page, 'error', 'Unable to refresh call list and related data').waitFor();
+    await calls.emptyText.waitFor();
+    await checkScreen(page, at('calls-failed'), { notices: true });
+    await clearFaults();
+
+    // Known neither from the call list nor from a refresh; its own refresh fails at the server.
+    await page.goto(`${s.origin}/#/calls/999999/info`);
+    const info = new CustomerInfoPage(page);
+    await toast(page, 'error', 'Unable to refresh customer information').waitFor();
+    await info.noInformation.waitFor();
+    await checkScreen(page, at('customer-info-unknown'), { notices: true });
+    expect(s.errorsOf(page).filter((e) => !e.includes('status of 500') && !e.includes('status of 404'))).toEqual([]);
     await context.close();
   });
 });
