@@ -17,6 +17,7 @@
 import { cpus, loadavg } from 'node:os';
 import { auditAnswerCase } from './auditAnswer';
 import { bulkStoreCase } from './bulkStore';
+import { callListCase } from './callList';
 import { runCustomerSearchBench } from './customerSearch';
 import { formatTable, passes, startBench, type BenchCase, type Row } from './harness';
 import { refreshAllCase } from './refreshAll';
@@ -60,7 +61,7 @@ const CASES: BenchCase[] = process.argv.includes('--server')
   ? serverCases
   : process.argv.includes('--startup')
     ? [startupCase]
-    : [bulkStoreCase, customerSearchCase, salesCase, refreshAllCase, auditAnswerCase, startupCase, ...serverCases];
+    : [bulkStoreCase, customerSearchCase, salesCase, refreshAllCase, auditAnswerCase, callListCase, startupCase, ...serverCases];
 
 async function main(): Promise<boolean> {
   const bench = await startBench();

@@ -8,6 +8,7 @@ import { persistentStorage } from '../../src/stores/persistentStorage';
 import { makeProducts } from './products';
 import './sales';
 import './refreshAllBench';
+import './callListBench';
 
 installPlatform(webPlatform());
 

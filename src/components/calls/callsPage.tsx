@@ -1,5 +1,5 @@
 import { Button, Stack } from '@mantine/core';
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { callActions } from '../../actions/callActions';
 import { commonActions } from '../../actions/commonActions';
 import { config } from '../../config';
@@ -24,7 +24,7 @@ import { useRefreshProgress } from '../common/useRefreshProgress';
 import { useStore } from '../common/useStore';
 import { useNavigation } from '../shell/navigation';
 import { CallList } from './callsPageList';
-import { callRow, needsDailyRefresh } from './callsPageRules';
+import { callRow, needsDailyRefresh, type CallRow } from './callsPageRules';
 
 const TITLE = 'My Call List';
 const CALL_MESSAGES = { CALLS_RELATED_REFRESH: refreshMessages.CALLS_RELATED_REFRESH, ALL_REFRESH: refreshMessages.ALL_REFRESH };
@@ -40,6 +40,8 @@ interface RequestDialog {
   requestLoading: boolean;
   requested: boolean;
 }
+
+const NO_ROWS: readonly CallRow[] = [];
 
 const closedDialog: RequestDialog = {
   term: '',
@@ -75,6 +77,8 @@ export function CallsPage() {
   }, []);
   const { lat, lng } = useStore(util, () => util.location);
   const rows = useMemo(() => calls.map((call) => callRow(call, { lat, lng })), [calls, lat, lng]);
+  // The screen is drawn first and the list right after it, in steps that leave room for input.
+  const shownRows = useDeferredValue(rows, NO_ROWS);
   const waiting = useStore(auditAnswerStore, () => auditAnswerStore.getAuditSubmissions(false).length + auditAnswerStore.getAuditSubmissions(true).length > 0);
   const visitsWaiting = useStore(customerStore, () => customerStore.getValidCustomerVisits().length > 0);
   const onlineCustomers = config.get(configOptions.FUNC_ONLINE_CUSTOMERS);
@@ -209,7 +213,7 @@ export function CallsPage() {
       <Button size="lg" fullWidth leftSection={<IconPlus size={22} />} disabled={loading} onClick={openDialog}>
         Request Customer
       </Button>
-      <CallList rows={rows} loading={loading} onOpen={openCall} onDirections={openDirections} />
+      <CallList rows={shownRows} preparing={shownRows === NO_ROWS && rows !== NO_ROWS} loading={loading} onOpen={openCall} onDirections={openDirections} />
       {refresh.modal}
       <CustomerRequestList
         opened={dialogOpen}
