@@ -15,12 +15,11 @@ import {
   Refusal,
   type AuthUser,
   type Endpoint,
-  type HandlerContext,
   type HandlerResult,
   type Params,
   type ServerModule,
 } from '../contract.js';
-import { AUTH_ERRORS, parseBasicAuthorization, type Authenticator, type AuthOutcome } from './auth.js';
+import { AUTH_ERRORS, type Authenticator, type AuthOutcome, type SignIn } from './auth.js';
 import { BodyClock, type BodyTimeLimits } from './bodyTime.js';
 import type { FaultControl, FaultOutcome } from './faults.js';
 import { parseParams, queryProblem } from './forms.js';
@@ -65,9 +64,9 @@ export const API_COMPRESSION = {
 /** The user of a public endpoint's context. */
 const NOBODY: AuthUser = { id: 0, username: '', name: '', isB2B: false, b2bCustomerId: null };
 
-/** What the request's first stage found out: who sends it, and the fault to apply after the handler. */
+/** What the request's first stage found out: who sends it (null for public endpoints), and the fault to apply after the handler. */
 interface Admitted {
-  user: AuthUser;
+  signIn: SignIn | null;
   fault: FaultOutcome;
 }
 
@@ -108,7 +107,7 @@ function authorize(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest)
     if (typeof username !== 'string' || typeof password !== 'string') return Promise.resolve({ error: AUTH_ERRORS.username });
     return ctx.authenticator.authenticate({ username, password }, request.ip);
   }
-  return ctx.authenticator.authenticate(parseBasicAuthorization(request.headers.authorization), request.ip);
+  return ctx.authenticator.authenticateHeader(request.headers.authorization, request.ip);
 }
 
 /** The first stage, before any body is read: a query that cannot be read, the fault, the credentials. */
@@ -123,23 +122,33 @@ async function admit(ctx: ApiContext, endpoint: Endpoint, request: FastifyReques
     if (hasBody(request)) void reply.header('Connection', 'close');
     return reply.send(refuse(outcome.error));
   }
-  admitted.set(request, { user: outcome?.user ?? NOBODY, fault });
+  admitted.set(request, { signIn: outcome?.signIn ?? null, fault });
   return undefined;
 }
 
-/** Runs a handler in a transaction; a refusal, returned or thrown, rolls its writes back. */
-type HandlerRunner = (endpoint: Endpoint, ctx: HandlerContext) => HandlerResult;
+/**
+ * Runs a handler in a transaction, after confirming the sign-in there (see
+ * `Authenticator.confirm`); a refusal, returned or thrown, rolls its writes back.
+ */
+type HandlerRunner = (endpoint: Endpoint, signIn: SignIn | null, params: Params) => HandlerResult;
 
 /** The database's handler runner, made once: a transaction function is costly to make on every request. */
-function handlerRunner(db: Database): HandlerRunner {
-  const inTransaction = db.transaction((endpoint: Endpoint, ctx: HandlerContext): HandlerResult => {
-    const result = endpoint.handler(ctx);
+function handlerRunner(ctx: ApiContext): HandlerRunner {
+  const { db, authenticator, now } = ctx;
+  const inTransaction = db.transaction((endpoint: Endpoint, signIn: SignIn | null, params: Params): HandlerResult => {
+    let user = NOBODY;
+    if (signIn) {
+      const confirmed = authenticator.confirm(signIn);
+      if ('error' in confirmed) throw new Refusal(confirmed.error);
+      user = confirmed.signIn.user;
+    }
+    const result = endpoint.handler({ db, user, params, now, origin: ctx.origin });
     if (!isRawReply(result) && !result.status) throw new Refusal(result.error);
     return result;
   });
-  return (endpoint, ctx) => {
+  return (endpoint, signIn, params) => {
     try {
-      return endpoint.writes ? inTransaction.immediate(endpoint, ctx) : inTransaction(endpoint, ctx);
+      return endpoint.writes ? inTransaction.immediate(endpoint, signIn, params) : inTransaction(endpoint, signIn, params);
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.message);
       throw error;
@@ -147,19 +156,19 @@ function handlerRunner(db: Database): HandlerRunner {
   };
 }
 
-function handle(ctx: ApiContext, run: HandlerRunner, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const { user, fault } = admitted.get(request) ?? { user: NOBODY, fault: 'handle' };
+function handle(ctx: ApiContext, run: HandlerRunner, request: FastifyRequest, reply: FastifyReply, endpoint: Endpoint): FastifyReply {
+  const { signIn, fault } = admitted.get(request) ?? { signIn: null, fault: 'handle' };
   const params: Params = { ...(isRecord(request.query) ? request.query : {}), ...(isRecord(request.body) ? request.body : {}) };
   if (hasNul(params)) return reply.send(refuse(API_MESSAGES.nul));
-  if (user !== NOBODY && namesAnotherUser(params, user)) return reply.send(refuse(API_MESSAGES.otherUser));
+  if (signIn && namesAnotherUser(params, signIn.user)) return reply.send(refuse(API_MESSAGES.otherUser));
 
-  const result = run(endpoint, { db: ctx.db, user, params, now: ctx.now, origin: ctx.origin });
+  const result = run(endpoint, signIn, params);
   if (fault === 'handleThenDrop' && ctx.faults) {
     ctx.faults.drop(request, reply);
     return reply;
   }
   // What a signed-in user is sent is theirs alone: no cache keeps it.
-  if (user !== NOBODY) void reply.header('Cache-Control', 'no-store');
+  if (signIn) void reply.header('Cache-Control', 'no-store');
   if (isRawReply(result)) {
     const { contentType, body, filename } = result.raw;
     if (filename) void reply.header('Content-Disposition', contentDisposition(filename));
@@ -170,7 +179,7 @@ function handle(ctx: ApiContext, run: HandlerRunner, endpoint: Endpoint, request
 
 export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const seen = new Set<string>();
-  const run = handlerRunner(ctx.db);
+  const run = handlerRunner(ctx);
   await app.register(
     async (api) => {
       // Only form bodies reach the endpoints; their leaves are always texts.
@@ -206,7 +215,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
               request.raw.once('close', () => clock.destroy());
               return payload.pipe(clock);
             },
-            handler: (request, reply) => handle(ctx, run, endpoint, request, reply),
+            handler: (request, reply) => handle(ctx, run, request, reply, endpoint),
           });
         }
       }
