@@ -9,7 +9,7 @@ import type { Params } from '../contract.js';
 
 export const PARAMETER_LIMIT = 2000;
 
-const PARSE_OPTIONS: qs.IParseOptions = {
+export const PARSE_OPTIONS: qs.IParseOptions = {
   depth: 12,
   arrayLimit: PARAMETER_LIMIT,
   parameterLimit: PARAMETER_LIMIT,
@@ -21,7 +21,35 @@ const PARSE_OPTIONS: qs.IParseOptions = {
 /** A form or query with more fields than the server reads. */
 export class TooManyParameters extends Error {}
 
+/**
+ * Fields that qs would read as they stand: a name that starts with a letter
+ * and holds no brackets, dots or escapes, "=", and a value without escapes
+ * or "+". The app's queries are mostly of this kind ("company_id=1",
+ * "ids=1,2,3", "since=1767225600").
+ */
+const PLAIN_FIELDS = /^[A-Za-z_][A-Za-z0-9_-]*=[A-Za-z0-9_.,:~*-]*(?:&[A-Za-z_][A-Za-z0-9_-]*=[A-Za-z0-9_.,:~*-]*)*$/;
+
+const inherited = (name: string): boolean => Object.prototype.hasOwnProperty.call(Object.prototype, name);
+
+/** The fields of a text of plain fields, each name once; undefined when qs must read it. */
+function plainFields(text: string): Params | undefined {
+  if (!PLAIN_FIELDS.test(text)) return undefined;
+  const fields = text.split('&');
+  if (fields.length > PARAMETER_LIMIT) return undefined;
+  const params: Params = {};
+  for (const field of fields) {
+    const at = field.indexOf('=');
+    const name = field.slice(0, at);
+    if (inherited(name) || name in params) return undefined;
+    params[name] = field.slice(at + 1);
+  }
+  return params;
+}
+
 export function parseParams(text: string): Params {
+  if (text === '') return {};
+  const plain = plainFields(text);
+  if (plain) return plain;
   try {
     return qs.parse(text, PARSE_OPTIONS) as Params;
   } catch (error) {
