@@ -4,7 +4,7 @@
  * classes, carriers, currencies).
  */
 import type { Database } from 'better-sqlite3';
-import { ok, type Endpoint } from '../../contract.js';
+import { ok, okJson, type Endpoint } from '../../contract.js';
 import { requireVisibleCustomers } from '../../core/access.js';
 import { statement } from '../../core/db.js';
 import { idList } from '../../core/params.js';
@@ -128,20 +128,25 @@ const productRuleBatch = customerListBatch({
     (statement(db, 'SELECT product_id FROM product_rule_items WHERE rule_id = ? ORDER BY product_id', 'pluck').all(listId) as number[]).join(','),
 });
 
-/** A small sales list, every row of it in id order. */
-const salesList = (path: string, sql: string, row: (r: Record<string, unknown>) => unknown = (r) => r): Endpoint => ({
-  method: 'GET',
-  path,
-  handler: ({ db }) => ok((statement(db, sql).all() as Record<string, unknown>[]).map(row)),
-});
+/** A small sales list: the columns of every row of the table, in id order, written as JSON by SQLite. */
+const salesList = (path: string, table: string, columns: readonly string[]): Endpoint => {
+  const sql = `SELECT json_group_array(json_object(${columns.map((c) => `'${c}', ${c}`).join(', ')}) ORDER BY id) FROM ${table}`;
+  return { method: 'GET', path, handler: ({ db }) => okJson(statement(db, sql, 'pluck').get() as string) };
+};
 
-const paymentTerms = salesList('admin/paymentTerms', 'SELECT id, name, days FROM payment_terms ORDER BY id');
-const taxClasses = salesList('admin/taxClasses', 'SELECT id, name, percent FROM tax_classes ORDER BY id', (t) => ({
-  ...t,
-  percent: moneyText(Number(t.percent)),
-}));
-const carriers = salesList('admin/carriers', 'SELECT id, name FROM carriers ORDER BY id');
-const currencies = salesList('admin/currencies', 'SELECT id, name, symbol, code FROM currencies ORDER BY id');
+const paymentTerms = salesList('admin/paymentTerms', 'payment_terms', ['id', 'name', 'days']);
+const taxClasses: Endpoint = {
+  method: 'GET',
+  path: 'admin/taxClasses',
+  handler: ({ db }) =>
+    ok(
+      (statement(db, 'SELECT id, name, percent FROM tax_classes ORDER BY id').all() as { id: number; name: string; percent: number }[]).map(
+        (t) => ({ ...t, percent: moneyText(t.percent) }),
+      ),
+    ),
+};
+const carriers = salesList('admin/carriers', 'carriers', ['id', 'name']);
+const currencies = salesList('admin/currencies', 'currencies', ['id', 'name', 'symbol', 'code']);
 
 export const referenceEndpoints: Endpoint[] = [
   tree,

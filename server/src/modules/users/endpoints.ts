@@ -1,34 +1,10 @@
 /** Endpoints of the users module: the signed-in user, custom fields, password resets, app data. */
-import { ok, refuse, type Endpoint, type HandlerContext } from '../../contract.js';
+import { ok, okJson, refuse, type Endpoint, type HandlerContext } from '../../contract.js';
 import { localIdOf } from '../../core/localIds.js';
 import { optionalText, text, TEXT_LIMITS } from '../../core/params.js';
 import { decodeAppText } from '../../core/text.js';
 import { companyBackgroundBase64, companyBackgroundPng, companyLogoBase64, companyLogoPng } from './images.js';
 import { statement } from '../../core/db.js';
-
-interface UserRow {
-  id: number;
-  username: string;
-  name: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  role: string;
-  is_b2b_user: number;
-  b2b_customer_id: number | null;
-  company_id: number;
-}
-
-interface CompanyRow {
-  id: number;
-  name: string;
-  currency_id: number;
-  currency_name: string;
-  currency_symbol: string;
-  currency_code: string;
-  pricelist_enabled: number;
-  product_rules_exist: number;
-}
 
 interface FieldRow {
   name: string;
@@ -45,55 +21,46 @@ const typedValue = (type: string, value: string): string | number => {
   return value;
 };
 
+/**
+ * The signed-in user and the company in one statement, written as JSON by
+ * SQLite (the pictures' Base64 texts go in as parameters); the custom user
+ * fields come beside it, as a list of [name, type, value] to be typed here.
+ */
+const USER_INFO = `
+  SELECT json_object(
+    'id', u.id, 'username', u.username, 'name', u.name, 'first_name', u.first_name, 'last_name', u.last_name,
+    'email', u.email, 'role', u.role, 'is_b2b_user', u.is_b2b_user, 'b2b_customer_id', u.b2b_customer_id,
+    'company', json_object(
+      'id', c.id, 'name', c.name, 'app_logo', @logo, 'app_background', @background,
+      'logo', @origin || '/api/public/companyLogo', 'app_background_url', @origin || '/api/public/companyBackground',
+      'default_currency', json_object('id', CAST(c.currency_id AS TEXT), 'name', c.currency_name, 'symbol', c.currency_symbol, 'code', c.currency_code),
+      'pricelist_enabled', c.pricelist_enabled, 'product_rules_exist', c.product_rules_exist
+    )
+  ) AS fixed,
+  (SELECT json_group_array(json_array(f.name, f.type, v.value) ORDER BY f.name)
+     FROM user_custom_values v JOIN custom_fields f ON f.table_name = 'user' AND f.name = v.name
+    WHERE v.user_id = u.id) AS custom
+  FROM users u JOIN companies c ON c.id = u.company_id
+  WHERE u.id = @id`;
+
+/** The keys of the user record that no custom field may take. */
+const FIXED_KEYS = new Set(['id', 'username', 'name', 'first_name', 'last_name', 'email', 'role', 'is_b2b_user', 'b2b_customer_id', 'company']);
+
 function userInfo({ db, user, origin }: HandlerContext) {
-  const row = statement(
-    db,
-    `SELECT id, username, name, first_name, last_name, email, role, is_b2b_user, b2b_customer_id, company_id
-       FROM users WHERE id = ?`,
-  ).get(user.id) as UserRow | undefined;
+  const row = statement(db, USER_INFO).get({
+    id: user.id,
+    origin,
+    logo: companyLogoBase64(),
+    background: companyBackgroundBase64(),
+  }) as { fixed: string; custom: string } | undefined;
   if (!row) return refuse('Invalid username');
-  const company = statement(db, 'SELECT * FROM companies WHERE id = ?').get(row.company_id) as CompanyRow;
-  const fields = statement(db, "SELECT name, type FROM custom_fields WHERE table_name = 'user'")
-    .all() as Pick<FieldRow, 'name' | 'type'>[];
-  const values = new Map(
-    (statement(db, 'SELECT name, value FROM user_custom_values WHERE user_id = ?').all(row.id) as { name: string; value: string }[]).map(
-      (v) => [v.name, v.value],
-    ),
-  );
   const custom: Record<string, string | number> = {};
-  for (const field of fields) {
-    const value = values.get(field.name);
-    if (value !== undefined) custom[field.name] = typedValue(field.type, value);
+  for (const [name, type, value] of JSON.parse(row.custom) as [string, string, string][]) {
+    if (!FIXED_KEYS.has(name)) custom[name] = typedValue(type, value);
   }
-  return ok({
-    ...custom,
-    id: row.id,
-    username: row.username,
-    name: row.name,
-    first_name: row.first_name,
-    last_name: row.last_name,
-    email: row.email,
-    role: row.role,
-    is_b2b_user: row.is_b2b_user,
-    b2b_customer_id: row.b2b_customer_id,
-    company: {
-      id: company.id,
-      name: company.name,
-      app_logo: companyLogoBase64(),
-      app_background: companyBackgroundBase64(),
-      // The same images as addresses on this server, for clients that load them by URL.
-      logo: `${origin}/api/public/companyLogo`,
-      app_background_url: `${origin}/api/public/companyBackground`,
-      default_currency: {
-        id: String(company.currency_id),
-        name: company.currency_name,
-        symbol: company.currency_symbol,
-        code: company.currency_code,
-      },
-      pricelist_enabled: company.pricelist_enabled,
-      product_rules_exist: company.product_rules_exist,
-    },
-  });
+  const customJson = JSON.stringify(custom);
+  // The custom fields first, as they always came; a custom field never stands in for a fixed one.
+  return okJson(customJson === '{}' ? row.fixed : `${customJson.slice(0, -1)},${row.fixed.slice(1)}`);
 }
 
 function customFields({ db, params }: HandlerContext) {
