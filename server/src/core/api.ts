@@ -95,7 +95,7 @@ function contentDisposition(filename: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
 }
 
-function authorize(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest): Promise<AuthOutcome> | null {
+function authorize(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest): AuthOutcome | Promise<AuthOutcome> | null {
   const mode = endpoint.auth ?? 'basic';
   if (mode === 'none') return null;
   if (mode === 'query') {
@@ -104,26 +104,43 @@ function authorize(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest)
     const { username, password } = query;
     delete query.username;
     delete query.password;
-    if (typeof username !== 'string' || typeof password !== 'string') return Promise.resolve({ error: AUTH_ERRORS.username });
+    if (typeof username !== 'string' || typeof password !== 'string') return { error: AUTH_ERRORS.username };
     return ctx.authenticator.authenticate({ username, password }, request.ip);
   }
   return ctx.authenticator.authenticateHeader(request.headers.authorization, request.ip);
 }
 
-/** The first stage, before any body is read: a query that cannot be read, the fault, the credentials. */
-async function admit(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+/**
+ * The first stage, before any body is read: a query that cannot be read,
+ * the fault, the credentials. Remembered credentials pass without waiting
+ * for anything; the hook goes on (`done`) only when the request is to be
+ * handled, and a refusal is answered here.
+ */
+function admit(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
   const problem = queryProblem(request.query);
-  if (problem) throw problem;
-  const fault = ctx.faults ? await ctx.faults.apply(endpoint.path, request, reply) : 'handle';
-  if (fault === 'answered') return reply;
-  const outcome = await authorize(ctx, endpoint, request);
-  if (outcome && 'error' in outcome) {
-    // The body stays unread; the connection is not kept for it.
-    if (hasBody(request)) void reply.header('Connection', 'close');
-    return reply.send(refuse(outcome.error));
-  }
-  admitted.set(request, { signIn: outcome?.signIn ?? null, fault });
-  return undefined;
+  if (problem) return done(problem);
+  const signIn = (outcome: AuthOutcome | null, fault: FaultOutcome): void => {
+    if (outcome && 'error' in outcome) {
+      // The body stays unread; the connection is not kept for it.
+      if (hasBody(request)) void reply.header('Connection', 'close');
+      void reply.send(refuse(outcome.error));
+      return;
+    }
+    admitted.set(request, { signIn: outcome?.signIn ?? null, fault });
+    done();
+  };
+  const check = (fault: FaultOutcome): void => {
+    if (fault === 'answered') return;
+    try {
+      const outcome = authorize(ctx, endpoint, request);
+      if (outcome instanceof Promise) outcome.then((checked) => signIn(checked, fault), done);
+      else signIn(outcome, fault);
+    } catch (error) {
+      done(error instanceof Error ? error : new Error(String(error)));
+    }
+  };
+  if (ctx.faults) ctx.faults.apply(endpoint.path, request, reply).then(check, done);
+  else check('handle');
 }
 
 /**
@@ -208,12 +225,12 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
             method: endpoint.method,
             url: `/${endpoint.path}`,
             bodyLimit: endpoint.largeBody ? LARGE_BODY_LIMIT_BYTES : BODY_LIMIT_BYTES,
-            onRequest: (request, reply) => admit(ctx, endpoint, request, reply),
-            preParsing: async (request, _reply, payload) => {
-              if (!hasBody(request)) return payload;
+            onRequest: (request, reply, done) => admit(ctx, endpoint, request, reply, done),
+            preParsing: (request, _reply, payload, done) => {
+              if (!hasBody(request)) return done(null, payload);
               const clock = new BodyClock(ctx.bodyTime);
               request.raw.once('close', () => clock.destroy());
-              return payload.pipe(clock);
+              done(null, payload.pipe(clock));
             },
             handler: (request, reply) => handle(ctx, run, request, reply, endpoint),
           });

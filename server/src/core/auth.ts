@@ -209,27 +209,30 @@ export class Authenticator {
     return { signIn };
   }
 
-  /** Checks the credentials of an Authorization header sent from `address`. */
-  authenticateHeader(header: string | undefined, address: string): Promise<AuthOutcome> {
-    if (!header) return Promise.resolve({ error: AUTH_ERRORS.username });
+  /** Checks the credentials of an Authorization header sent from `address`: at once when they are remembered. */
+  authenticateHeader(header: string | undefined, address: string): AuthOutcome | Promise<AuthOutcome> {
+    if (!header) return { error: AUTH_ERRORS.username };
     return this.check(`h${header}`, () => parseBasicAuthorization(header), address);
   }
 
-  /** Checks credentials sent from `address`. */
-  authenticate(credentials: Credentials | null, address: string): Promise<AuthOutcome> {
-    if (!credentials) return Promise.resolve({ error: AUTH_ERRORS.username });
+  /** Checks credentials sent from `address`: at once when they are remembered. */
+  authenticate(credentials: Credentials | null, address: string): AuthOutcome | Promise<AuthOutcome> {
+    if (!credentials) return { error: AUTH_ERRORS.username };
     const { username, password } = credentials;
     return this.check(`c${username.length}:${username}${password}`, () => credentials, address);
   }
 
   /** `proof` is a text that the credentials can be told by: two different credentials never give the same. */
-  private async check(proof: string, read: () => Credentials | null, address: string): Promise<AuthOutcome> {
+  private check(proof: string, read: () => Credentials | null, address: string): AuthOutcome | Promise<AuthOutcome> {
     const key = this.keyOf(proof);
     const known = this.remembered.get(key);
     if (known) return this.outcomeOf(known);
-
     const credentials = read();
     if (!credentials) return { error: AUTH_ERRORS.username };
+    return this.verify(key, credentials, address);
+  }
+
+  private async verify(key: string, credentials: Credentials, address: string): Promise<AuthOutcome> {
     const account = credentials.username.toLowerCase();
     const wait = Math.max(this.accounts.wait(account), this.addresses.wait(address));
     if (wait > 0) return { error: tooManyAttempts(wait) };

@@ -23,44 +23,55 @@ const typedValue = (type: string, value: string): string | number => {
 
 /**
  * The signed-in user and the company in one statement, written as JSON by
- * SQLite (the pictures' Base64 texts go in as parameters); the custom user
- * fields come beside it, as a list of [name, type, value] to be typed here.
+ * SQLite in three parts that the company pictures' Base64 texts (made once)
+ * are set between; the custom user fields come beside them, as a list of
+ * [name, type, value] to be typed here.
  */
 const USER_INFO = `
-  SELECT json_object(
-    'id', u.id, 'username', u.username, 'name', u.name, 'first_name', u.first_name, 'last_name', u.last_name,
-    'email', u.email, 'role', u.role, 'is_b2b_user', u.is_b2b_user, 'b2b_customer_id', u.b2b_customer_id,
-    'company', json_object(
-      'id', c.id, 'name', c.name, 'app_logo', @logo, 'app_background', @background,
+  SELECT
+    json_object('id', u.id, 'username', u.username, 'name', u.name, 'first_name', u.first_name, 'last_name', u.last_name,
+      'email', u.email, 'role', u.role, 'is_b2b_user', u.is_b2b_user, 'b2b_customer_id', u.b2b_customer_id) AS user,
+    json_object('id', c.id, 'name', c.name) AS company,
+    json_object(
       'logo', @origin || '/api/public/companyLogo', 'app_background_url', @origin || '/api/public/companyBackground',
       'default_currency', json_object('id', CAST(c.currency_id AS TEXT), 'name', c.currency_name, 'symbol', c.currency_symbol, 'code', c.currency_code),
       'pricelist_enabled', c.pricelist_enabled, 'product_rules_exist', c.product_rules_exist
-    )
-  ) AS fixed,
-  (SELECT json_group_array(json_array(f.name, f.type, v.value) ORDER BY f.name)
-     FROM user_custom_values v JOIN custom_fields f ON f.table_name = 'user' AND f.name = v.name
-    WHERE v.user_id = u.id) AS custom
+    ) AS company_rest,
+    (SELECT json_group_array(json_array(f.name, f.type, v.value))
+       FROM user_custom_values v JOIN custom_fields f ON f.table_name = 'user' AND f.name = v.name
+      WHERE v.user_id = u.id) AS custom
   FROM users u JOIN companies c ON c.id = u.company_id
   WHERE u.id = @id`;
+
+interface UserInfoRow {
+  user: string;
+  company: string;
+  company_rest: string;
+  custom: string;
+}
 
 /** The keys of the user record that no custom field may take. */
 const FIXED_KEYS = new Set(['id', 'username', 'name', 'first_name', 'last_name', 'email', 'role', 'is_b2b_user', 'b2b_customer_id', 'company']);
 
+let picturesJson: string | undefined;
+/** The company pictures as members of the company's JSON object. */
+const companyPicturesJson = (): string =>
+  (picturesJson ??= `"app_logo":${JSON.stringify(companyLogoBase64())},"app_background":${JSON.stringify(companyBackgroundBase64())}`);
+
+/** The members of a JSON object's text, without its braces. */
+const members = (objectJson: string): string => objectJson.slice(1, -1);
+
 function userInfo({ db, user, origin }: HandlerContext) {
-  const row = statement(db, USER_INFO).get({
-    id: user.id,
-    origin,
-    logo: companyLogoBase64(),
-    background: companyBackgroundBase64(),
-  }) as { fixed: string; custom: string } | undefined;
+  const row = statement(db, USER_INFO).get({ id: user.id, origin }) as UserInfoRow | undefined;
   if (!row) return refuse('Invalid username');
   const custom: Record<string, string | number> = {};
   for (const [name, type, value] of JSON.parse(row.custom) as [string, string, string][]) {
     if (!FIXED_KEYS.has(name)) custom[name] = typedValue(type, value);
   }
-  const customJson = JSON.stringify(custom);
+  const company = `{${members(row.company)},${companyPicturesJson()},${members(row.company_rest)}}`;
   // The custom fields first, as they always came; a custom field never stands in for a fixed one.
-  return okJson(customJson === '{}' ? row.fixed : `${customJson.slice(0, -1)},${row.fixed.slice(1)}`);
+  const fields = [members(JSON.stringify(custom)), members(row.user), `"company":${company}`].filter((part) => part !== '');
+  return okJson(`{${fields.join(',')}}`);
 }
 
 function customFields({ db, params }: HandlerContext) {
