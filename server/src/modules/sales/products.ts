@@ -21,6 +21,8 @@ function imageBase(origin: string): string {
  * SQLite as JSON text in one statement: a batch of the catalogue sync goes
  * out with no object built or serialised per product. `@pictures` is the
  * picture address up to the image id, `@ids` the product ids as JSON.
+ * The lists are put in order by subqueries whose order an index gives, so
+ * that no list is sorted once more.
  */
 const ENTRIES = `
   SELECT p.id AS id, json_object(
@@ -32,14 +34,15 @@ const ENTRIES = `
       'multiples_of_min', p.multiples_of_min,
       'default_image', coalesce(
         (SELECT @pictures || i.id FROM product_images i WHERE i.product_id = p.id ORDER BY i.position LIMIT 1), ''),
-      'images', (SELECT json_group_array(json_object('id', i.id, 'image_url', @pictures || i.id) ORDER BY i.position)
-                 FROM product_images i WHERE i.product_id = p.id),
-      'variants', (SELECT json_group_array(json_object('id', v.id, 'name', v.name, 'SKU', v.sku) ORDER BY v.position)
-                   FROM product_variants v WHERE v.product_id = p.id),
+      'images', (SELECT json_group_array(json_object('id', i.id, 'image_url', @pictures || i.id))
+                 FROM (SELECT id FROM product_images WHERE product_id = p.id ORDER BY position) AS i),
+      'variants', (SELECT json_group_array(json_object('id', v.id, 'name', v.name, 'SKU', v.sku))
+                   FROM (SELECT id, name, sku FROM product_variants WHERE product_id = p.id ORDER BY position) AS v),
       'files', json_array(),
       'modified', p.modified_at),
-    'categories', (SELECT json_group_array(json_object('id', c.id, 'parent_id', coalesce(c.parent_id, 0), 'name', c.name) ORDER BY c.id)
-                   FROM product_categories pc JOIN categories c ON c.id = pc.category_id WHERE pc.product_id = p.id),
+    'categories', (SELECT json_group_array(json_object('id', c.id, 'parent_id', coalesce(c.parent_id, 0), 'name', c.name))
+                   FROM (SELECT c.id, c.parent_id, c.name FROM product_categories pc JOIN categories c ON c.id = pc.category_id
+                          WHERE pc.product_id = p.id ORDER BY pc.category_id) AS c),
     'variant_options', json_array(), 'vendors', json_array(), 'inventory', json_array(), 'extensions', json_array()
   ) AS entry
   FROM json_each(@ids) AS asked JOIN products p ON p.id = asked.value
