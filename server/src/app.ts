@@ -9,7 +9,7 @@ import type { ServerModule } from './contract.js';
 import { registerApi } from './core/api.js';
 import { Authenticator, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './core/auth.js';
 import { DEFAULT_BODY_TIME_LIMITS, type BodyTimeLimits } from './core/bodyTime.js';
-import { prepareDatabase } from './core/db.js';
+import { prepareDatabase, watchTables } from './core/db.js';
 import { FaultControl } from './core/faults.js';
 import { createHttpServer } from './core/http.js';
 import { DEFAULT_PRODUCTS, MAX_PRODUCTS } from './core/settings.js';
@@ -84,6 +84,7 @@ export async function createServer(opts: CreateServerOptions): Promise<RunningSe
 
   const publicOrigin = opts.publicOrigin === undefined ? undefined : originOf(opts.publicOrigin);
   const { db, file, seeded } = prepareDatabase(opts.dataDir, modules, { products }, now());
+  watchTables(db, modules.flatMap((module) => module.watchedTables ?? []));
   const host = opts.host ?? '127.0.0.1';
   const faults = opts.faults ? new FaultControl(log) : null;
 

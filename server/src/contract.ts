@@ -118,6 +118,8 @@ export interface ServerModule {
   /** Runs once, on a fresh database, in module order. */
   seed?: (ctx: SeedContext) => void;
   endpoints: Endpoint[];
+  /** Tables whose `tableVersion` (core/db.ts) the module's handlers read, to keep what they make from them. */
+  watchedTables?: readonly string[];
 }
 
 /**

@@ -41,6 +41,65 @@ export function statement(db: Database, sql: string, mode?: 'pluck'): Statement 
   return prepared;
 }
 
+interface Watch {
+  /** Changes through this connection, by table. */
+  local: Map<string, number>;
+  /** The connection's data version when last read, and how often it was seen to change. */
+  dataVersion: number;
+  external: number;
+}
+
+const watches = new WeakMap<Database, Watch>();
+const CHANGED_FUNCTION = 'quintrel_table_changed';
+
+/**
+ * Watches the tables for `tableVersion`: temporary triggers (they live with
+ * this connection and are never written to the file) count every insert,
+ * update and delete. Run once, outside any transaction, when the database
+ * is opened: a trigger made in a transaction would go with its rollback.
+ */
+export function watchTables(db: Database, tables: readonly string[]): void {
+  let watch = watches.get(db);
+  if (!watch) {
+    const made: Watch = { local: new Map(), dataVersion: 0, external: 0 };
+    db.function(CHANGED_FUNCTION, { deterministic: false }, (table: unknown) => {
+      if (typeof table === 'string') made.local.set(table, (made.local.get(table) ?? 0) + 1);
+      return null;
+    });
+    watch = made;
+    watches.set(db, watch);
+  }
+  for (const table of tables) {
+    if (watch.local.has(table)) continue;
+    if (!/^[a-z_][a-z0-9_]*$/.test(table)) throw new Error(`Cannot watch the table "${table}"`);
+    for (const change of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(
+        `CREATE TEMP TRIGGER quintrel_watch_${table}_${change.toLowerCase()} AFTER ${change} ON main.${table}
+           BEGIN SELECT ${CHANGED_FUNCTION}('${table}'); END`,
+      );
+    }
+    watch.local.set(table, 0);
+  }
+}
+
+/**
+ * A text that stays the same as long as no row of the watched table was
+ * inserted, updated or deleted, through this connection or another one
+ * (another connection's commits change the file's data version, and so
+ * every table's text). What is made from a table can be kept while it holds.
+ */
+export function tableVersion(db: Database, table: string): string {
+  const watch = watches.get(db);
+  const local = watch?.local.get(table);
+  if (!watch || local === undefined) throw new Error(`The table "${table}" is not watched`);
+  const dataVersion = statement(db, 'PRAGMA data_version', 'pluck').get() as number;
+  if (dataVersion !== watch.dataVersion) {
+    watch.dataVersion = dataVersion;
+    watch.external += 1;
+  }
+  return `${watch.external}:${local}`;
+}
+
 /** The settings every connection uses; set only once the file is known to be this server's, as they write to it. */
 function configure(db: Database): void {
   db.pragma('journal_mode = WAL');

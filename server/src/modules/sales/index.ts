@@ -14,4 +14,5 @@ export const module: ServerModule = {
   migrations: salesMigrations,
   seed: seedSales,
   endpoints: [...productEndpoints, ...referenceEndpoints, ...orderEndpoints],
+  watchedTables: ['products'],
 };

@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../contract.js';
 import { checkPng } from '../../../test/files.js';
-import { basic, refusal, results, testServerOfFile } from '../../../test/harness.js';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { basic, refusal, results, startTestServer, testServerOfFile, type TestServer } from '../../../test/harness.js';
 import { FIRST_VARIANT_ID } from './seed.js';
 
 interface Product {
@@ -61,6 +63,8 @@ beforeAll(async () => {
 });
 
 describe('product/getUpdates', () => {
+  let other: Database | undefined;
+
   it('lists every product id as text, and with date 0 all of them as changed', async () => {
     const count = s.db.prepare('SELECT COUNT(*) FROM products').pluck().get() as number;
     const updates = results<{ all: string[]; changed: string[] }>(await s.get('product/getUpdates', { date: 0 }));
@@ -83,6 +87,29 @@ describe('product/getUpdates', () => {
 
   it('refuses a date that is not Unix seconds', async () => {
     expect(refusal(await s.get('product/getUpdates', { date: 'yesterday' }))).toMatch(/date/);
+  });
+
+  it.each([
+    ['through the server', (own: TestServer) => own.db],
+    ['through another connection to its file', (own: TestServer) => (other = new BetterSqlite3(own.db.name))],
+  ])('lists a product added or removed %s from the next request on', async (_what, writer) => {
+    const own = await startTestServer({ products: 20 });
+    try {
+      const all = async () => results<{ all: string[] }>(await own.get('product/getUpdates', { date: 0 })).all;
+      const before = await all();
+      expect(await all()).toEqual(before);
+      const db = writer(own);
+      db.prepare(
+        `INSERT INTO products (id, name, base_price, orderable_id, modified_at) VALUES (9001, 'Added', 1, 9001, 0)`,
+      ).run();
+      expect(await all()).toEqual([...before, '9001']);
+      db.prepare('DELETE FROM products WHERE id = 9001').run();
+      expect(await all()).toEqual(before);
+    } finally {
+      other?.close();
+      other = undefined;
+      await own.close();
+    }
   });
 });
 

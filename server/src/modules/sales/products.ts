@@ -9,7 +9,7 @@ import { idList, optionalTime, optionalWhole, pageSize, text, wholeFrom } from '
 import { HIDDEN_ORDERABLES, withoutHidden } from './rules.js';
 import { packshotPng } from './png.js';
 import { searchWords } from '../../core/search.js';
-import { statement } from '../../core/db.js';
+import { statement, tableVersion } from '../../core/db.js';
 
 /** The address of the product pictures, without a scheme so that they load over the page's own protocol. */
 function imageBase(origin: string): string {
@@ -59,14 +59,30 @@ export function sinceParam(ctx: HandlerContext): number {
   return optionalTime(ctx.params, 'date') ?? 0;
 }
 
+const allIds = new WeakMap<Database, { version: string; json: string }>();
+
+/**
+ * Every product id in id order as a JSON list of texts, made by SQLite (for
+ * 50,000 products no list of strings is built and serialised) and kept
+ * while the products stay as they are: it takes about 10 ms to make, and
+ * every sync asks for it.
+ */
+function allIdsJson(db: Database): string {
+  const version = tableVersion(db, 'products');
+  const kept = allIds.get(db);
+  if (kept?.version === version) return kept.json;
+  // The table is read in id order, so nothing is sorted.
+  const json = statement(db, 'SELECT json_group_array(CAST(id AS TEXT)) FROM (SELECT id FROM products ORDER BY id)', 'pluck').get() as string;
+  allIds.set(db, { version, json });
+  return json;
+}
+
 const getUpdates: Endpoint = {
   method: 'GET',
   path: 'product/getUpdates',
   handler: (ctx) => {
     const since = sinceParam(ctx);
-    // Both lists of ids as JSON text, made by SQLite: for 50,000 products no list of strings is built and
-    // serialised. The table is read in id order, so nothing is sorted.
-    const all = statement(ctx.db, 'SELECT json_group_array(CAST(id AS TEXT)) FROM (SELECT id FROM products ORDER BY id)', 'pluck').get() as string;
+    const all = allIdsJson(ctx.db);
     // A change in the very second of the previous request is listed again rather than missed. The changes
     // since a refresh are few: found through the change times, then put in id order.
     const changed =
