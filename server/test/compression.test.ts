@@ -14,6 +14,7 @@ import { encodeParams } from '../../src/actions/request.js';
 import { precompressFolder } from '../../scripts/precompress.js';
 import { createServer, type RunningServer } from '../src/app.js';
 import { DEMO } from '../src/contract.js';
+import { KEPT_COMPRESSION } from '../src/core/api.js';
 import { CACHE_CONTROL } from '../src/core/static.js';
 import { basic, testServerOfFile } from './harness.js';
 
@@ -193,5 +194,42 @@ describe('the API', () => {
     );
     expect(JSON.parse(decoded(answer))).toMatchObject({ status: false });
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM app_submissions').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('the API, large replies', () => {
+  // Enough products that the list of all of them passes the size from which its compressed forms are kept.
+  const s = testServerOfFile({ products: 6000 });
+  const get = (accepts: string) =>
+    send(`${s.apiUrl}product/getUpdates?date=0`, { Authorization: s.as(DEMO.usernames.rep), 'Accept-Encoding': accepts });
+
+  it('sends the same compressed reply while it stays the same, and the new one once it changes', async () => {
+    const plain = await get('');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.raw.toString('utf8').length).toBeGreaterThan(KEPT_COMPRESSION.minChars);
+    const answers = async (): Promise<Map<string, Answer>> => {
+      const byEncoding = new Map<string, Answer>();
+      for (const [accepts, encoding] of [
+        [BROWSER, 'br'],
+        [GZIP_ONLY, 'gzip'],
+        ['gzip;q=0.5, br;q=0.1', 'gzip'],
+      ] as const) {
+        const answer = await get(accepts);
+        expect(answer.headers['content-encoding'], accepts).toBe(encoding);
+        expect(answer.headers.vary, accepts).toMatch(/accept-encoding/i);
+        expect(answer.headers['content-length'], accepts).toBe(String(answer.raw.length));
+        expect(answer.raw.length, accepts).toBeLessThan(plain.raw.length / 3);
+        byEncoding.set(encoding, answer);
+      }
+      return byEncoding;
+    };
+    const first = await answers();
+    for (const answer of first.values()) expect(decoded(answer)).toBe(plain.raw.toString('utf8'));
+    expect((await get(BROWSER)).raw).toEqual(first.get('br')?.raw);
+
+    s.db.prepare("INSERT INTO products (id, name, base_price, orderable_id, modified_at) VALUES (90001, 'Added', 1, 90001, 0)").run();
+    const changed = (await get('')).raw.toString('utf8');
+    expect(changed).toContain('"90001"');
+    for (const answer of (await answers()).values()) expect(decoded(answer)).toBe(changed);
   });
 });

@@ -6,7 +6,8 @@
  */
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import { constants as zlib } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import {
@@ -60,6 +61,43 @@ export const API_COMPRESSION = {
   syncThreshold: 1024 * 1024,
   globalDecompression: false,
 };
+
+/**
+ * Large JSON replies are compressed once and kept, keyed by their text: the
+ * list of all product ids (about 400 KB, 5 ms to compress) goes out with
+ * every sync, the same for everybody until the catalogue changes. The
+ * encoding and its settings are the on-the-fly compression's.
+ */
+export const KEPT_COMPRESSION = { minChars: 64 * 1024, replies: 4 } as const;
+
+class CompressedReplies {
+  private readonly kept = new Map<string, Map<'br' | 'gzip', Buffer>>();
+
+  compressed(text: string, encoding: 'br' | 'gzip'): Buffer {
+    let forms = this.kept.get(text);
+    if (!forms) {
+      if (this.kept.size >= KEPT_COMPRESSION.replies) {
+        const oldest = this.kept.keys().next();
+        if (!oldest.done) this.kept.delete(oldest.value);
+      }
+      forms = new Map();
+      this.kept.set(text, forms);
+    }
+    let body = forms.get(encoding);
+    if (!body) {
+      body = encoding === 'br' ? brotliCompressSync(text, API_COMPRESSION.brotliOptions) : gzipSync(text, API_COMPRESSION.zlibOptions);
+      forms.set(encoding, body);
+    }
+    return body;
+  }
+}
+
+/** The encoding to send a reply in, chosen from the request's Accept-Encoding as the on-the-fly compression chooses. */
+function replyEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
+  const accepted = request.headers['accept-encoding'];
+  if (accepted === undefined || request.headers['x-no-compression'] !== undefined) return null;
+  return negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), API_COMPRESSION.encodings);
+}
 
 /** The user of a public endpoint's context. */
 const NOBODY: AuthUser = { id: 0, username: '', name: '', isB2B: false, b2bCustomerId: null };
@@ -209,6 +247,21 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
         }
       });
       await api.register(compress, API_COMPRESSION);
+      // Runs before the on-the-fly compression, which leaves a reply alone once it has an encoding.
+      const keptReplies = new CompressedReplies();
+      api.addHook('onSend', (request, reply, payload, done) => {
+        if (typeof payload !== 'string' || payload.length < KEPT_COMPRESSION.minChars || reply.getHeader('Content-Encoding') !== undefined) {
+          return done(null, payload);
+        }
+        const type = reply.getHeader('Content-Type');
+        const encoding = typeof type === 'string' && type.startsWith('application/json') ? replyEncoding(request) : null;
+        if (!encoding) return done(null, payload);
+        const body = keptReplies.compressed(payload, encoding);
+        const vary = reply.getHeader('Vary');
+        void reply.header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+        void reply.header('Content-Encoding', encoding).header('Content-Length', body.length);
+        done(null, body);
+      });
       await api.register(cors, {
         origin: '*',
         methods: ['GET', 'POST'],
