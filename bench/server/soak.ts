@@ -1,14 +1,25 @@
 /**
  * The soak: 50 representatives, each with an account of their own, syncing
  * and submitting against the reference server (50,000 products) on
- * loopback at once, for 60 seconds (`--soak-seconds N` for a quick run),
- * with no pause between requests. Each one's round is what a day's start
- * looks like: the user record, the call list, the reference lists, the
- * product updates with their id list, then details 10 ids at a time through
- * its share of the catalogue, an order and a visit submitted. Every request
- * must succeed; the latency of every request is kept, and the server's
- * resident memory is sampled every 5 seconds: it must level off, not grow
- * with the time the server runs.
+ * loopback at once, for 60 seconds (`--soak-seconds N` for a quick run).
+ * Each one's round is what a day's start looks like: the user record, the
+ * call list, the reference lists, the product updates with their id list,
+ * then details 10 ids at a time through its share of the catalogue, an
+ * order and a visit submitted; then the next round at once.
+ *
+ * Between a reply and its next request each representative pauses 10 to
+ * 30 ms (`THINK_MS`): the least a phone in the field takes, since on a
+ * mobile network a round trip alone is 50 ms and more, and the app parses
+ * and stores each reply before it asks for the next. Loopback has no round
+ * trip, so without the pause 50 clients would be a flood no field ever
+ * sends; with it the server is still busy all the time. The representatives
+ * begin within the first 2 seconds (`START_SPREAD_MS`), not at one instant:
+ * a sign-in costs a scrypt run, and fifty of them queued at once are not
+ * what a morning looks like either.
+ *
+ * Every request must succeed; the latency of every request is kept, and the
+ * server's resident memory is sampled every 5 seconds: it must level off,
+ * not grow with the time the server runs.
  */
 import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
@@ -26,6 +37,12 @@ const SAMPLE_MS = 5000;
 const PASSWORD = 'soak-password';
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const DETAIL_BATCHES_PER_ROUND = 20;
+/** The pause of a representative's app between a reply and its next request (see above). */
+export const THINK_MS = { min: 10, max: 30 };
+const START_SPREAD_MS = 2000;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const thinkTime = (): number => THINK_MS.min + Math.random() * (THINK_MS.max - THINK_MS.min);
 
 interface Rep {
   auth: string;
@@ -110,10 +127,13 @@ export async function runSoak(seconds: number, log: (line: string) => void): Pro
         const ms = performance.now() - started;
         latenciesMs.push(ms);
         const endpoint = path.split('?')[0] ?? path;
-        byEndpoint.set(endpoint, [...(byEndpoint.get(endpoint) ?? []), ms]);
+        const list = byEndpoint.get(endpoint);
+        if (list) list.push(ms);
+        else byEndpoint.set(endpoint, [ms]);
       } catch (error) {
         errors.push(error instanceof Error ? error.message : String(error));
       }
+      await pause(thinkTime());
     };
     const round = async (rep: Rep): Promise<void> => {
       await timed(rep, 'general/getUserInfo');
@@ -142,9 +162,13 @@ export async function runSoak(seconds: number, log: (line: string) => void): Pro
       });
     };
     const sampler = setInterval(() => rssMb.push(server.rss() / 1e6), SAMPLE_MS);
+    // How busy the server was: with the pauses it must still be the bottleneck, or the soak tests nothing.
+    const cpuAtStart = server.cpuMs();
+    const startedAt = performance.now();
     try {
       await Promise.all(
-        reps.map(async (rep) => {
+        reps.map(async (rep, i) => {
+          await pause((i * START_SPREAD_MS) / REPRESENTATIVES);
           while (performance.now() < stopAt) await round(rep);
         }),
       );
@@ -153,7 +177,12 @@ export async function runSoak(seconds: number, log: (line: string) => void): Pro
       for (const rep of reps) rep.agent.destroy();
     }
     rssMb.push(server.rss() / 1e6);
-    log(`soak: ${latenciesMs.length} requests in ${seconds} s, ${errors.length} failed; RSS every ${SAMPLE_MS / 1000} s: ${rssMb.map((mb) => Math.round(mb)).join(' ')} MB`);
+    const cpuMs = server.cpuMs() - cpuAtStart;
+    log(
+      `soak: the server used ${Math.round((100 * cpuMs) / (performance.now() - startedAt))} % of a core, ` +
+        `${Math.round((1000 * cpuMs) / Math.max(1, latenciesMs.length))} us per request`,
+    );
+    log(`soak: ${latenciesMs.length} requests in ${seconds} s (pause ${THINK_MS.min}-${THINK_MS.max} ms between requests), ${errors.length} failed; RSS every ${SAMPLE_MS / 1000} s: ${rssMb.map((mb) => Math.round(mb)).join(' ')} MB`);
     for (const error of [...new Set(errors)].slice(0, 5)) log(`  failed: ${error}`);
     for (const [endpoint, values] of byEndpoint) {
       const sorted = [...values].sort((a, b) => a - b);
@@ -178,7 +207,7 @@ export async function soakRows(seconds: number, log: (line: string) => void): Pr
   const third = Math.max(1, Math.floor(figures.rssMb.length / 3));
   const middle = Math.max(...figures.rssMb.slice(third, figures.rssMb.length - third));
   const late = Math.max(...figures.rssMb.slice(-third));
-  const name = `soak ${REPRESENTATIVES} representatives, ${figures.seconds} s`;
+  const name = `soak ${REPRESENTATIVES} representatives, ${figures.seconds} s, ${THINK_MS.min}-${THINK_MS.max} ms pauses`;
   return [
     { name: `${name}: requests per second`, unit: 'req/s', values: [figures.latenciesMs.length / figures.seconds] },
     { name: `${name}: median latency`, unit: 'ms', values: [percentile(sorted, 50)] },
