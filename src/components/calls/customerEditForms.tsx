@@ -43,9 +43,9 @@ function FieldRows({ fields, values, problems, onChange, disabled = [], after }:
         return (
           <div key={field.name}>
             <TextInput
-              size="md"
+              size="lg"
               label={field.label}
-              classNames={{ label: classes.label }}
+              classNames={{ label: classes.label, error: classes.error }}
               value={fieldText(values[field.name])}
               error={problems[field.name]}
               disabled={disabled.includes(field.name)}

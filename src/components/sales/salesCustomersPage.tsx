@@ -159,7 +159,7 @@ function CustomerList({ view, onSearch, onView }: CustomerListProps) {
   return (
     <Stack gap="sm">
       <TextInput
-        size="md"
+        size="lg"
         type="search"
         placeholder="Search"
         aria-label="Search customers"
