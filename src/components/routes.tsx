@@ -14,10 +14,12 @@ import { AuditPage } from './calls/auditPage';
 import { AdminAuditsPage, AuditsPage } from './calls/auditsPage';
 import { CallsPage } from './calls/callsPage';
 import { CustomerCommentsPage } from './calls/customerCommentsPage';
+import { CustomerFilesPage } from './calls/customerFilesPage';
 import { CustomerContactsEditPage, CustomerDetailsEditPage, CustomerLocationsEditPage } from './calls/customerEditPage';
 import { CustomerInfoPage } from './calls/customerInfoPage';
 import { CustomerPage } from './calls/customerPage';
 import { HomePage } from './homePage';
+import { LibraryPage } from './library/libraryPage';
 import { LoginPage } from './login/loginPage';
 import { PasswordResetPage } from './login/passwordResetPage';
 import { NotFoundPage } from './notFoundPage';
@@ -60,7 +62,7 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   route('customerEditDetailsPage', `/${AREA}/:id/editdetails`, false, true, CustomerDetailsEditPage, customerArea),
   route('customerEditLocationsPage', `/${AREA}/:id/editlocations`, false, true, CustomerLocationsEditPage, customerArea),
   route('customerEditContactsPage', `/${AREA}/:id/editcontacts`, false, true, CustomerContactsEditPage, customerArea),
-  route('customerFilesPage', `/${AREA}/:id/files`, false, true, unavailable('Files'), customerFiles),
+  route('customerFilesPage', `/${AREA}/:id/files`, false, true, CustomerFilesPage, customerFiles),
   route('customerCommentsPage', `/${AREA}/:id/comments`, false, true, CustomerCommentsPage, customerComments),
   route('auditsPage', '/calls/:id/audits', true, true, AuditsPage, callList),
   route('auditPage', '/calls/:id/audits/:aid', false, true, AuditPage, callList),
@@ -73,7 +75,7 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   route('orderPage', '/sales/orders/:oid', false, true, unavailable('Order')),
   route('productsPage', '/sales/products', true, true, unavailable('Products')),
   route('salesCustomersPage', '/sales/customers', true, true, SalesCustomersPage, customers),
-  route('libraryPage', '/library', false, true, unavailable('Library'), library),
+  route('libraryPage', '/library', false, true, LibraryPage, library),
   route('userInfoPage', '/info', false, true, UserInfoPage),
   route('refreshPage', '/refresh', false, true, RefreshPage),
   route('notFoundPage', '*', false, true, NotFoundPage),
