@@ -83,14 +83,12 @@ const PLACEHOLDERS: [screen: string, path: string, title: string][] = [
   ['callsPage', '/calls', 'My Call List'],
   ['customerPage', `/calls/${String(DEMO.firstCustomerId)}`, 'Customer'],
   ['customerInfoPage', `/calls/${String(DEMO.firstCustomerId)}/info`, 'Customer Information'],
-  ['customerFilesPage', `/calls/${String(DEMO.firstCustomerId)}/files`, 'Files'],
   ['salesPage', '/sales', 'My Sales'],
   ['ordersPage', '/sales/orders', 'My Orders'],
   ['pastOrdersPage', '/sales/orders/past', 'My Past Orders'],
   ['pastOrderPage', '/sales/orders/past/1', 'Past Order'],
   ['orderPage', '/sales/orders/new', 'Order'],
   ['productsPage', '/sales/products', 'Products'],
-  ['libraryPage', '/library', 'Library'],
   ['userInfoPage', '/info', 'My Information'],
   ['refreshPage', '/refresh', 'Refresh'],
 ];
@@ -214,6 +212,33 @@ describe.each(SIZES)('every screen (%s)', (size, viewport) => {
     await check(page, size, 'customerCommentsPage', 'with data');
 
     // Besides the browser's report of the failure the server was told to make.
+    expect(s.errorsOf(page).filter((e) => !e.includes('status of 500'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(SIZES)('every screen (%s), the library', (size, viewport) => {
+  it('the library busy, with data and after a failed refresh, and a customer\'s files', async () => {
+    const { context, page } = await signedIn(viewport);
+    const main = page.getByRole('main');
+    const held = await holdNext(s.origin, 'file/getCategoryIndex');
+    await page.goto(`${s.origin}/#/library`);
+    await held.arrived();
+    await main.getByRole('status', { name: 'Loading' }).waitFor();
+    await check(page, size, 'libraryPage', 'busy');
+    await held.release();
+    await page.locator('[data-kind="success"]').first().waitFor();
+    for (const category of ['Catalogues', 'Training', 'Merchandising']) await main.getByRole('button', { name: new RegExp(`^${category}\\b`) }).click();
+    await check(page, size, 'libraryPage', 'with data');
+    await setFault(s.origin, 'file/getCategoryIndex', 'http500');
+    await page.getByRole('banner').getByRole('button', { name: 'Refresh library' }).click();
+    await page.locator('[data-kind="error"]').first().waitFor();
+    await check(page, size, 'libraryPage', 'refresh failed', { notice: true });
+
+    await visit(page, `/calls/${String(DEMO.firstCustomerId)}/files`, 'Files');
+    await page.locator('[data-kind="success"]').first().waitFor();
+    await main.getByRole('button', { name: /^Agreements\b/ }).click();
+    await check(page, size, 'customerFilesPage', 'with data');
     expect(s.errorsOf(page).filter((e) => !e.includes('status of 500'))).toEqual([]);
     await context.close();
   });
