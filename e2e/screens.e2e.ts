@@ -11,9 +11,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/src/contract';
 import { AuditScreen, AuditsListPage } from './pages/audits';
+import { CallsPage } from './pages/calls';
+import { CustomerInfoPage, CustomerPage, UserInfoPage } from './pages/customer';
 import { HomePage } from './pages/home';
-import { LoginPage } from './pages/login';
+import { LoginPage, toast } from './pages/login';
 import { PasswordResetPage } from './pages/passwordReset';
+import { RefreshPage } from './pages/refresh';
 import { ShellPage } from './pages/shell';
 import { auditsRefreshedYesterday, deviceWithCall } from './support/auditSession';
 import { seriousViolations } from './support/axe';
@@ -80,17 +83,12 @@ async function visit(page: Page, path: string, title: string): Promise<void> {
 
 /** Screens that this version offers under a placeholder: the path that reaches each, and its title. */
 const PLACEHOLDERS: [screen: string, path: string, title: string][] = [
-  ['callsPage', '/calls', 'My Call List'],
-  ['customerPage', `/calls/${String(DEMO.firstCustomerId)}`, 'Customer'],
-  ['customerInfoPage', `/calls/${String(DEMO.firstCustomerId)}/info`, 'Customer Information'],
   ['salesPage', '/sales', 'My Sales'],
   ['ordersPage', '/sales/orders', 'My Orders'],
   ['pastOrdersPage', '/sales/orders/past', 'My Past Orders'],
   ['pastOrderPage', '/sales/orders/past/1', 'Past Order'],
   ['orderPage', '/sales/orders/new', 'Order'],
   ['productsPage', '/sales/products', 'Products'],
-  ['userInfoPage', '/info', 'My Information'],
-  ['refreshPage', '/refresh', 'Refresh'],
 ];
 
 describe.each(SIZES)('every screen (%s)', (size, viewport) => {
@@ -277,6 +275,59 @@ describe.each(SIZES)('every screen (%s), the audits', (size, viewport) => {
     await page.getByRole('heading', { name: 'This customer is not on your call list' }).waitFor();
     await check(page, size, 'auditsPage', 'empty');
     expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(SIZES)('every screen (%s), the day', (size, viewport) => {
+  it('home, the calls, a customer and its information, my information and the refresh screen: empty, busy, failed and with data', async () => {
+    const { context, page } = await signedIn(viewport);
+    await page.getByRole('region', { name: 'Today' }).waitFor();
+    await check(page, size, 'homePage', 'empty');
+    await visit(page, '/refresh', 'Refresh');
+    const refresh = new RefreshPage(page);
+    await refresh.waitForOpen();
+    await check(page, size, 'refreshPage', 'empty');
+    // The day's first opening of the calls refreshes them: here it fails.
+    await setFault(s.origin, 'audit/getUsersCallCycle', 'http500');
+    await visit(page, '/calls', 'My Call List');
+    const calls = new CallsPage(page);
+    // Said as a warning: the user's details came, the calls did not.
+    await page.locator('[data-kind="error"], [data-kind="warning"]').first().waitFor();
+    await calls.progress.waitFor({ state: 'detached' });
+    await check(page, size, 'callsPage', 'failed', { notice: true });
+    await page.locator('[data-kind]').first().waitFor({ state: 'detached' });
+    await check(page, size, 'callsPage', 'empty');
+
+    const held = await holdNext(s.origin, 'product/getUpdates');
+    await visit(page, '/', `Welcome Thandi Nkosi`);
+    await page.getByRole('banner').getByRole('button', { name: 'Refresh', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Refresh All', exact: true }).click();
+    await held.arrived();
+    await page.getByRole('dialog', { name: 'Refresh Progress' }).waitFor();
+    await check(page, size, 'homePage', 'busy');
+    await held.release();
+    await toast(page, 'success', 'Sales and calls data refreshed').waitFor({ timeout: 120000 });
+    await page.getByRole('dialog', { name: 'Refresh Progress' }).waitFor({ state: 'detached' });
+    await check(page, size, 'homePage', 'with data');
+
+    await visit(page, '/calls', 'My Call List');
+    await calls.waitForCalls();
+    await check(page, size, 'callsPage', 'with data');
+    await calls.callButton((await calls.storeNames())[0] ?? '').click();
+    const customer = new CustomerPage(page);
+    await customer.enterButton.waitFor();
+    await check(page, size, 'customerPage', 'with data');
+    await customer.entry('Customer Information').click();
+    await new CustomerInfoPage(page).backButton.waitFor();
+    await check(page, size, 'customerInfoPage', 'with data');
+    await visit(page, '/info', 'My Information');
+    await new UserInfoPage(page).details.waitFor();
+    await check(page, size, 'userInfoPage', 'with data');
+    await visit(page, '/refresh', 'Refresh');
+    await refresh.waitForOpen();
+    await check(page, size, 'refreshPage', 'with data');
+    expect(s.errorsOf(page).filter((e) => !e.includes('status of 500'))).toEqual([]);
     await context.close();
   });
 });
