@@ -1,0 +1,233 @@
+/**
+ * A whole day in the field on a phone, against the reference server: the
+ * representative signs in, refreshes everything, works through three calls
+ * (entering each, running its audits, one with a photo and signatures),
+ * requests one more customer, creates a new customer with a location, adds
+ * a comment, loses the connection halfway and keeps working, closes the tab
+ * and opens it again, reconnects, submits everything and signs out. The
+ * server then holds every piece of work exactly once and the device nothing
+ * pending; another user signing in is warned, and after confirming finds
+ * none of the first user's data on the device.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../server/src/contract';
+import { AuditScreen, AuditsListPage, SignatureDialog } from './pages/audits';
+import { CallsPage } from './pages/calls';
+import { CustomerInfoPage, CustomerPage } from './pages/customer';
+import { HomePage } from './pages/home';
+import { LoginPage, toast } from './pages/login';
+import { ShellPage } from './pages/shell';
+import { fetchCallList } from './support/callList';
+import { settingsText } from './support/deviceData';
+import { makePhoto } from './support/pictures';
+import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
+
+const SANDTON = { latitude: -26.1076, longitude: 28.0567 };
+const NEW_CUSTOMER = 'Jacaranda Corner Store';
+const COMMENT = 'Manager asked for a second shelf of maize meal before month end.';
+
+let s: BrowserSession;
+beforeAll(async () => {
+  s = await startBrowserSession();
+});
+afterAll(() => s?.close());
+
+const rep = DEMO.users.rep;
+const count = (sql: string, ...params: unknown[]): number => (s.server.db.prepare(sql).get(...params) as { n: number }).n;
+
+/** The call's audits on the server, in order. */
+function giveAudits(customerID: number, audits: number[]): void {
+  s.server.db.prepare('DELETE FROM customer_audits WHERE customer_id = ?').run(customerID);
+  const link = s.server.db.prepare('INSERT INTO customer_audits (customer_id, audit_id, position) VALUES (?, ?, ?)');
+  audits.forEach((audit, position) => link.run(customerID, audit, position));
+}
+
+/** Answers the cold chain check: a yes/no, a number and a photo. */
+async function coldChain(page: Page, photo: Buffer): Promise<void> {
+  const audit = new AuditScreen(page);
+  await audit.waitForOpen('Cold Chain Check');
+  await audit.toggle('Are all fridges at 5 °C or below?', 'Yes').click();
+  await audit.field('Warmest fridge temperature (°C)').fill('4.5');
+  await audit.photo('Photo of the fridge thermometer', photo);
+  await audit.completeButton.click();
+}
+
+/** Answers the delivery sign-off: its fields, the receiver's signature question and the audit's two signatures, one drawn by touch. */
+async function deliverySignOff(page: Page): Promise<void> {
+  const audit = new AuditScreen(page);
+  await audit.waitForOpen('Delivery and Account Sign-off');
+  await audit.toggle('Was the last delivery complete?', 'Yes').click();
+  await audit.field('Number of cases received').fill('12');
+  await audit.field('Amount collected on account').fill('1250.50');
+  await audit.chooseDay('Date of the next delivery', 20);
+  for (const [button, title, name, touch] of [
+    ['receiver', 'Receiver Signature', 'Sipho Dlamini', false],
+    ['store manager', 'Store manager Signature', 'Thandeka Mokoena', true],
+    ['representative', 'Representative Signature', 'Thandi Nkosi', false],
+  ] as const) {
+    const within = button === 'receiver' ? audit.question('Receiver of the delivery') : audit.signatures;
+    await within.getByRole('button', { name: button, exact: true }).click();
+    const dialog = new SignatureDialog(page, title);
+    await dialog.waitForOpen();
+    await (touch ? dialog.drawWithTouch() : dialog.drawWithMouse());
+    await dialog.name.fill(name);
+    await dialog.doneButton.click();
+    await dialog.waitForClosed();
+  }
+  await audit.completeButton.click();
+}
+
+/** Opens the call from the call list, enters the customer, runs its audits (each by its name), completes the call and leaves the customer. */
+async function workThroughCall(page: Page, storeName: string, customerID: number, audits: ((page: Page) => Promise<void>)[], names: string[]): Promise<void> {
+  const calls = new CallsPage(page);
+  const customer = new CustomerPage(page);
+  const list = new AuditsListPage(page);
+  await calls.waitForCalls();
+  await calls.callButton(storeName).click();
+  await customer.enterButton.click();
+  await customer.exitButton.waitFor();
+  await customer.entry('Audits/Feedback').click();
+  await list.waitForList();
+  for (const [i, run] of audits.entries()) {
+    await list.openButton(names[i] ?? '').click();
+    await run(page);
+    await list.waitForList();
+  }
+  await list.completeButton.click();
+  await page.waitForFunction((id) => window.location.hash === `#/calls/${String(id)}`, customerID);
+  await customer.exitButton.click();
+  await new ShellPage(page).waitForTitle('My Call List');
+}
+
+describe('a whole day in the field', () => {
+  it('on a phone: three calls, a requested and a new customer, a comment, offline and a closed tab, everything submitted exactly once', async () => {
+    const { stores } = await fetchCallList(s.origin, DEMO.usernames.rep);
+    const [first, second, third] = stores;
+    if (!first || !second || !third) throw new Error('The representative needs three calls today');
+    giveAudits(first.store_id, [4, 3]);
+    giveAudits(second.store_id, [4]);
+    giveAudits(third.store_id, []);
+
+    const context = await s.newContext(PHONE, { hasTouch: true, geolocation: SANDTON, permissions: ['geolocation'] });
+    let page = await context.newPage();
+    const shell = () => new ShellPage(page);
+    await page.goto(`${s.origin}/`);
+    const login = new LoginPage(page);
+    await login.waitForOpen();
+    await login.login(DEMO.usernames.rep);
+    await new HomePage(page).waitForOpen();
+
+    // Everything for the day.
+    await page.getByRole('banner').getByRole('button', { name: 'Refresh', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Refresh All', exact: true }).click();
+    await toast(page, 'success', 'Sales and calls data refreshed').waitFor({ timeout: 120000 });
+    const photo = await makePhoto(page, 1200, 800);
+
+    await new HomePage(page).button('My Call List').click();
+    await shell().waitForTitle('My Call List');
+    await workThroughCall(page, first.store_name, first.store_id, [(p) => coldChain(p, photo), deliverySignOff], ['Cold Chain Check', 'Delivery and Account Sign-off']);
+
+    // One more customer, asked for from the call list.
+    const calls = new CallsPage(page);
+    await calls.requestCustomerButton.click();
+    await calls.requestDialog.waitFor();
+    await calls.requestResults.first().waitFor();
+    const onList = new Set(stores.map((c) => c.store_name));
+    let wanted = (await calls.requestResultNames()).find((n) => !onList.has(n));
+    while (wanted === undefined) {
+      await calls.requestDialog.getByRole('button', { name: 'Next' }).click();
+      await calls.requestDialog.getByRole('status', { name: 'Loading' }).waitFor({ state: 'detached' });
+      wanted = (await calls.requestResultNames()).find((n) => !onList.has(n));
+    }
+    await calls.requestDialog.getByRole('button', { name: `Request ${wanted}`, exact: true }).click();
+    await toast(page, 'success', `${wanted} added to call list`).waitFor();
+    await calls.doneButton.click();
+    await calls.requestDialog.waitFor({ state: 'detached' });
+    await calls.row(wanted).getByText('Requested', { exact: true }).waitFor();
+
+    // Halfway through the day the connection goes, and the work goes on.
+    await context.setOffline(true);
+    await workThroughCall(page, second.store_name, second.store_id, [(p) => coldChain(p, photo)], ['Cold Chain Check']);
+
+    await workThroughCall(page, third.store_name, third.store_id, [], []);
+
+    // A comment on the third customer, which waits on the device without a connection.
+    await page.goto(`${s.origin}/#/calls/${String(third.store_id)}`);
+    await new CustomerPage(page).entry('Comments').click();
+    const main = page.getByRole('main');
+    await main.getByRole('button', { name: 'Add Comment' }).click();
+    await main.getByLabel('New comment').fill(COMMENT);
+    await main.getByRole('form', { name: 'Add a comment' }).locator('button[type="submit"]').click();
+    await toast(page, 'error', 'Unable to add comment').waitFor();
+    await main.getByRole('region', { name: 'Comments not sent yet' }).getByText(COMMENT).waitFor();
+
+    // A new customer with a location, made offline.
+    await page.goto(`${s.origin}/#/sales/customers/new/editdetails`);
+    await shell().waitForTitle('New Customer');
+    await page.waitForFunction(() => /^#\/sales\/customers\/l-[0-9a-f-]+\/editdetails$/.test(window.location.hash));
+    const newID = /customers\/(l-[0-9a-f-]+)\//.exec(new URL(page.url()).hash)?.[1] ?? '';
+    await main.getByLabel('Trading name').fill(NEW_CUSTOMER);
+    await main.getByRole('button', { name: 'Done' }).first().click();
+    await page.waitForFunction((id) => window.location.hash === `#/sales/customers/${id}/info`, newID);
+    await page.goto(`${s.origin}/#/sales/customers/${newID}/editlocations`);
+    await main.getByRole('button', { name: 'Add Location' }).first().click();
+    await main.getByLabel('Description').fill('Main entrance');
+    await main.getByRole('button', { name: /^Use Current Location/ }).click();
+    await expect.poll(() => main.getByLabel('Latitude').inputValue()).toBe(String(SANDTON.latitude));
+    await main.getByRole('button', { name: 'Done' }).first().click();
+    await page.waitForFunction((id) => window.location.hash === `#/sales/customers/${id}/info`, newID);
+
+    // The tab is closed and opened again, still offline: everything is still there.
+    await page.close();
+    page = await context.newPage();
+    await page.goto(`${s.origin}/`);
+    // It opens where it was closed: the new customer's information.
+    await shell().waitForTitle('New Customer');
+    await expect.poll(() => new CustomerInfoPage(page).value('Trading name').innerText()).toBe(NEW_CUSTOMER);
+    await page.goto(`${s.origin}/#/calls`);
+    await new CallsPage(page).waitForCalls();
+    await new CallsPage(page).callButton(first.store_name).waitFor();
+
+    // Connected again: audits and visits, the customer edits, the comment.
+    await context.setOffline(false);
+    await new CallsPage(page).submitButton.click();
+    await toast(page, 'success', 'Audits submitted').waitFor({ timeout: 60000 });
+    await page.goto(`${s.origin}/#/sales/customers/${newID}/info`);
+    const info = new CustomerInfoPage(page);
+    await info.submitButton.click();
+    await toast(page, 'success', 'Customer edits submitted').waitFor({ timeout: 60000 });
+    await page.goto(`${s.origin}/#/calls/${String(third.store_id)}/comments`);
+    await page.getByRole('main').getByRole('region', { name: 'Comments not sent yet' }).getByRole('button', { name: /Send/ }).click();
+    await toast(page, 'success', 'Comment added').waitFor();
+
+    // Nothing is left to submit on the device.
+    await page.goto(`${s.origin}/#/`);
+    await expect.poll(() => page.getByRole('region', { name: 'Today' }).innerText()).toMatch(/Waiting to be submitted\s+No orders or audits/);
+
+    // The server holds every piece of work exactly once.
+    expect(count('SELECT COUNT(*) AS n FROM audit_submissions WHERE user_id = ? AND customer_id = ?', rep, first.store_id)).toBe(2);
+    expect(count('SELECT COUNT(*) AS n FROM audit_submissions WHERE user_id = ? AND customer_id = ?', rep, second.store_id)).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM audit_submission_signatures s JOIN audit_submissions a ON a.id = s.submission_id WHERE a.user_id = ?', rep)).toBe(2);
+    for (const call of [first, second, third]) {
+      expect(count('SELECT COUNT(*) AS n FROM customer_visits WHERE user_id = ? AND customer_id = ?', rep, call.store_id), call.store_name).toBe(1);
+    }
+    expect(count('SELECT COUNT(*) AS n FROM call_cycle_overrides o JOIN customers c ON c.id = o.customer_id WHERE o.user_id = ? AND c.name = ?', rep, wanted)).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM customers WHERE name = ?', NEW_CUSTOMER)).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM customer_locations l JOIN customers c ON c.id = l.customer_id WHERE c.name = ?', NEW_CUSTOMER)).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM customer_comments WHERE comment = ?', COMMENT)).toBe(1);
+
+    // Signed out, then another user: warned, and after confirming none of the first user's data is left.
+    await shell().choose('LOGOUT');
+    const again = new LoginPage(page);
+    await again.waitForOpen();
+    await again.login(DEMO.usernames.rep2);
+    await again.differentUserNote.waitFor();
+    await again.loginAndClearDataButton.click();
+    await new HomePage(page).waitForOpen();
+    const kept = await settingsText(page);
+    for (const trace of [first.store_name, second.store_name, wanted, NEW_CUSTOMER, COMMENT, newID]) expect(kept, trace).not.toContain(trace);
+    expect(s.errorsOf(page).filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  }, 600000);
+});
