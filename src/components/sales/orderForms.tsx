@@ -1,0 +1,283 @@
+import { ActionIcon, Group, NativeSelect, Paper, Stack, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { DatePickerInput } from '@mantine/dates';
+import dayjs from 'dayjs';
+import type { ReactNode } from 'react';
+import type { LocationRecord } from '../../types/customer';
+import type { Carrier, DraftOrder, OrderItem, PaymentTerm, TaxClass } from '../../types/order';
+import { fixNumber, formatCurrency } from '../../util/numbers';
+import { IconCross } from '../common/icons';
+import { orderLineQuantity, type Quantity } from './quantityRules';
+import { QuantityStepper } from './quantityStepper';
+import classes from './sales.module.css';
+
+/** A day as the date picker holds it ("YYYY-MM-DD", local) from Unix seconds, and back to the start of that day. */
+export const dayOf = (seconds: number | undefined): string | null => (seconds === undefined ? null : dayjs.unix(seconds).format('YYYY-MM-DD'));
+export const startOfDay = (day: string): number => dayjs(day).startOf('day').unix();
+
+/** A location as the lists show it: its description, else its first address line. */
+export const locationLabel = (l: LocationRecord): string => (l.description && l.description !== '' ? l.description : (l.address_1 ?? ''));
+
+/** A typed price: the value rounded to cents; while typing the field keeps the text, on leaving it shows two decimals. */
+export function typedMoney(text: string, leaving: boolean): { value: number; display: string } {
+  const { value, displayValue } = formatCurrency(text, !leaving);
+  const amount = value === '' ? 0 : value;
+  return { value: amount, display: leaving && amount === 0 ? '0.00' : displayValue };
+}
+
+function Panel({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Paper withBorder radius="md" p="md" component="section" aria-label={title}>
+      <Title order={3} size="h4" mb="sm">
+        {title}
+      </Title>
+      {children}
+    </Paper>
+  );
+}
+
+export interface OrderInformationProps {
+  order: DraftOrder;
+  readOnly: boolean;
+  carriers: readonly Carrier[];
+  paymentTerms: readonly PaymentTerm[];
+  taxClasses: readonly TaxClass[];
+  locations: readonly LocationRecord[];
+  companyCurrencyName: string;
+  onChange: (order: DraftOrder) => void;
+}
+
+/** "Order Information": each change goes into the order, which is saved at once. */
+export function OrderInformation({ order, readOnly, carriers, paymentTerms, taxClasses, locations, companyCurrencyName, onChange }: OrderInformationProps) {
+  const set = (change: Partial<DraftOrder>) => onChange({ ...order, ...change });
+  const list = (items: readonly { id: number; name: string }[]) => items.map((i) => ({ value: String(i.id), label: i.name }));
+  const addresses = [{ value: '0', label: 'None' }, ...locations.filter((l) => l.id !== undefined).map((l) => ({ value: String(l.id), label: locationLabel(l) }))];
+  const chosen = (value: unknown, items: readonly { id: number }[]) => (value === undefined || value === null || value === '' ? String(items[0]?.id ?? '') : String(value));
+  const whole = (value: string) => Number.parseInt(value, 10);
+  return (
+    <Panel title="Order Information">
+      <Stack gap="sm">
+        <DatePickerInput
+          label="Expected Date"
+          placeholder="Select date"
+          size="md"
+          clearable
+          valueFormat="DD/MM/YYYY"
+          value={dayOf(order.expected_date)}
+          disabled={readOnly}
+          onChange={(day) => {
+            const next = { ...order };
+            if (day === null) delete next.expected_date;
+            else next.expected_date = startOfDay(day);
+            onChange(next);
+          }}
+        />
+        <NativeSelect
+          label="Preferred Carrier"
+          size="md"
+          data={list(carriers)}
+          value={chosen(order.carrier_id, carriers)}
+          disabled={readOnly}
+          onChange={(e) => set({ carrier_id: whole(e.currentTarget.value) })}
+        />
+        <TextInput label="PO #" size="md" value={order.po} disabled={readOnly} onChange={(e) => set({ po: e.currentTarget.value })} />
+        {locations.length > 0 && (
+          <NativeSelect
+            label="Billing Address"
+            size="md"
+            data={addresses}
+            value={String(order.billing_location_id)}
+            disabled={readOnly}
+            onChange={(e) => set({ billing_location_id: whole(e.currentTarget.value) })}
+          />
+        )}
+        <TextInput label="Currency" size="md" readOnly value={order.currency_display_name || companyCurrencyName} />
+        <NativeSelect
+          label="Payment Term"
+          size="md"
+          data={list(paymentTerms)}
+          value={chosen(order.payment_terms_id, paymentTerms)}
+          disabled={readOnly}
+          onChange={(e) => set({ payment_terms_id: whole(e.currentTarget.value) })}
+        />
+        <NativeSelect
+          label="Tax Class"
+          size="md"
+          data={list(taxClasses)}
+          value={chosen(order.tax_class_id, taxClasses)}
+          disabled={readOnly}
+          onChange={(e) => set({ tax_class_id: whole(e.currentTarget.value) })}
+        />
+        {locations.length > 0 && (
+          <NativeSelect
+            label="Shipping Address"
+            size="md"
+            data={addresses}
+            value={String(order.shipping_location_id)}
+            disabled={readOnly}
+            onChange={(e) => set({ shipping_location_id: whole(e.currentTarget.value) })}
+          />
+        )}
+        <Textarea label="Comments" size="md" rows={3} value={order.review} disabled={readOnly} onChange={(e) => set({ review: e.currentTarget.value })} />
+      </Stack>
+    </Panel>
+  );
+}
+
+export interface OrderDetailsProps {
+  order: DraftOrder;
+  symbol: string;
+  readOnly: boolean;
+  editPricing: boolean;
+  onItem: (index: number, change: Partial<OrderItem>) => void;
+  onRemove: (index: number) => void;
+}
+
+const boundsOfItem = (item: OrderItem) => ({ quantity_min: item.quantity_min, quantity_max: item.quantity_max, quantity_mom: item.quantity_mom });
+
+/** "Order Details": one line per item, its quantity with large steppers, its unit price and its total. */
+export function OrderDetails({ order, symbol, readOnly, editPricing, onItem, onRemove }: OrderDetailsProps) {
+  const lines = order.items.flatMap((item, index) => (item ? [{ item, index }] : []));
+  const setQuantity = (index: number, q: Quantity) => onItem(index, { quantity: q.quantity, quantity_display: q.display });
+  return (
+    <Panel title="Order Details">
+      {lines.length === 0 ? (
+        <Text c="gray.7">No order items</Text>
+      ) : (
+        <Stack gap={0} component="ul" aria-label="Order items" style={{ listStyle: 'none', padding: 0, margin: 0 }}>
+          {lines.map(({ item, index }) => {
+            const bounds = boundsOfItem(item);
+            const step = (item.quantity_mom ?? 0) !== 0 && (item.quantity_min ?? 0) > 0 ? (item.quantity_min as number) : 1;
+            return (
+              <li key={index} className={classes.row} style={{ display: 'block' }}>
+                <Group justify="space-between" wrap="nowrap" align="flex-start" gap="xs">
+                  <div className={classes.details}>
+                    <div className={classes.codes}>{item.sku}</div>
+                    <div className={classes.name}>{item.name}</div>
+                  </div>
+                  {!readOnly && (
+                    <ActionIcon size={44} variant="subtle" color="red.8" aria-label={`Remove ${item.name}`} onClick={() => onRemove(index)}>
+                      <IconCross size={22} />
+                    </ActionIcon>
+                  )}
+                </Group>
+                <Group gap="sm" mt="xs" align="flex-end" wrap="wrap">
+                  <div>
+                    <Text size="xs" c="gray.7" mb={2} aria-hidden="true">
+                      Quantity
+                    </Text>
+                    <QuantityStepper
+                      name={item.name}
+                      display={item.quantity_display}
+                      disabled={readOnly}
+                      onType={(text) => {
+                        const q = orderLineQuantity(text, false, bounds);
+                        setQuantity(index, q);
+                        return q.display;
+                      }}
+                      onLeave={(text) => setQuantity(index, orderLineQuantity(text, true, bounds))}
+                      onStep={(direction) => setQuantity(index, orderLineQuantity(String(fixNumber(item.quantity + direction * step)), true, bounds))}
+                    />
+                  </div>
+                  <Group gap="sm" wrap="nowrap" style={{ flex: '1 1 14rem' }}>
+                    <TextInput
+                      style={{ flex: 1 }}
+                      label="Price"
+                      aria-label={`Price of ${item.name}`}
+                      size="md"
+                      inputMode="decimal"
+                      leftSection={<Text span>{symbol}</Text>}
+                      value={item.price_display}
+                      disabled={readOnly || !editPricing}
+                      onChange={(e) => {
+                        const m = typedMoney(e.currentTarget.value, false);
+                        onItem(index, { price: m.value, price_display: m.display });
+                      }}
+                      onBlur={(e) => {
+                        const m = typedMoney(e.currentTarget.value, true);
+                        onItem(index, { price: m.value, price_display: m.display });
+                      }}
+                    />
+                    <TextInput
+                      style={{ flex: 1 }}
+                      label="Total"
+                      aria-label={`Total of ${item.name}`}
+                      size="md"
+                      readOnly
+                      leftSection={<Text span>{symbol}</Text>}
+                      value={item.total_display}
+                    />
+                  </Group>
+                </Group>
+              </li>
+            );
+          })}
+        </Stack>
+      )}
+    </Panel>
+  );
+}
+
+export interface OrderTotalsProps {
+  order: DraftOrder;
+  symbol: string;
+  readOnly: boolean;
+  editPricing: boolean;
+  onChange: (change: Partial<DraftOrder>) => void;
+}
+
+/** "Order Totals": subtotal, adjustment, shipping, tax and the total. */
+export function OrderTotals({ order, symbol, readOnly, editPricing, onChange }: OrderTotalsProps) {
+  const money = (field: 'adjustment' | 'shipping', text: string, leaving: boolean) => {
+    const m = typedMoney(text, leaving);
+    onChange(field === 'adjustment' ? { adjustment: m.value, adjustment_display: m.display } : { shipping: m.value, shipping_display: m.display });
+  };
+  const amountInput = (label: string, field: 'adjustment' | 'shipping', display: string) => (
+    <TextInput
+      label={label}
+      size="md"
+      inputMode="decimal"
+      leftSection={<Text span>{symbol}</Text>}
+      value={display}
+      disabled={readOnly || !editPricing}
+      onChange={(e) => money(field, e.currentTarget.value, false)}
+      onBlur={(e) => money(field, e.currentTarget.value, true)}
+    />
+  );
+  return (
+    <Panel title="Order Totals">
+      <Stack gap="sm">
+        <Table withRowBorders={false} verticalSpacing={4} fz="md">
+          <Table.Tbody>
+            <Table.Tr>
+              <Table.Th scope="row">Subtotal</Table.Th>
+              <Table.Td ta="right">
+                {symbol}
+                {order.subtotal_display}
+              </Table.Td>
+            </Table.Tr>
+          </Table.Tbody>
+        </Table>
+        {amountInput('Adjustment', 'adjustment', order.adjustment_display)}
+        {amountInput('Shipping', 'shipping', order.shipping_display)}
+        <Table withRowBorders={false} verticalSpacing={4} fz="md">
+          <Table.Tbody>
+            <Table.Tr>
+              <Table.Th scope="row">Tax</Table.Th>
+              <Table.Td ta="right">
+                {symbol}
+                {order.tax_display}
+              </Table.Td>
+            </Table.Tr>
+            <Table.Tr>
+              <Table.Th scope="row">Total</Table.Th>
+              <Table.Td ta="right" fw={700}>
+                {symbol}
+                {order.total_display}
+              </Table.Td>
+            </Table.Tr>
+          </Table.Tbody>
+        </Table>
+      </Stack>
+    </Panel>
+  );
+}
