@@ -24,9 +24,14 @@ import { LoginPage } from './login/loginPage';
 import { PasswordResetPage } from './login/passwordResetPage';
 import { NotFoundPage } from './notFoundPage';
 import { RefreshPage } from './refreshPage';
+import { OrderPage } from './sales/orderPage';
+import { OrdersPage } from './sales/ordersPage';
+import { PastOrderPage } from './sales/pastOrderPage';
+import { PastOrdersPage } from './sales/pastOrdersPage';
+import { ProductsPage } from './sales/productsPage';
 import { SalesCustomersPage } from './sales/salesCustomersPage';
+import { SalesPage } from './sales/salesPage';
 import { START_PATH, StartPath, type RouteEntry } from './shell/router';
-import { unavailable } from './unavailablePage';
 import { UserInfoPage } from './user/userInfoPage';
 
 /** Where a customer's screens live: the call list or the sales customers. */
@@ -68,12 +73,12 @@ export const routes: readonly RouteEntry[] = Object.freeze([
   route('auditPage', '/calls/:id/audits/:aid', false, true, AuditPage, callList),
   route('adminAuditsPage', '/calls/:id/adminaudits', true, true, AdminAuditsPage, callList),
   route('adminAuditPage', '/calls/:id/adminaudits/:aid/:aidx', false, true, AuditPage, callList),
-  route('salesPage', '/sales', true, true, unavailable('My Sales')),
-  route('ordersPage', '/sales/orders', true, true, unavailable('My Orders')),
-  route('pastOrdersPage', '/sales/orders/past', true, true, unavailable('My Past Orders')),
-  route('pastOrderPage', '/sales/orders/past/:oid', false, true, unavailable('Past Order')),
-  route('orderPage', '/sales/orders/:oid', false, true, unavailable('Order')),
-  route('productsPage', '/sales/products', true, true, unavailable('Products')),
+  route('salesPage', '/sales', true, true, SalesPage),
+  route('ordersPage', '/sales/orders', true, true, OrdersPage),
+  route('pastOrdersPage', '/sales/orders/past', true, true, PastOrdersPage),
+  route('pastOrderPage', '/sales/orders/past/:oid', false, true, PastOrderPage),
+  route('orderPage', '/sales/orders/:oid', false, true, OrderPage),
+  route('productsPage', '/sales/products', true, true, ProductsPage),
   route('salesCustomersPage', '/sales/customers', true, true, SalesCustomersPage, customers),
   route('libraryPage', '/library', false, true, LibraryPage, library),
   route('userInfoPage', '/info', false, true, UserInfoPage),

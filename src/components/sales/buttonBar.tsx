@@ -1,5 +1,6 @@
 import { Button, SimpleGrid, type ButtonProps } from '@mantine/core';
 import type { ReactNode } from 'react';
+import classes from './sales.module.css';
 
 export interface BarButton extends Pick<ButtonProps, 'variant' | 'color'> {
   label: ReactNode;
@@ -10,28 +11,31 @@ export interface BarButton extends Pick<ButtonProps, 'variant' | 'color'> {
   name?: string;
 }
 
-/** A row of equal buttons under the header, each a share of the width. */
+/** A row of equal buttons, each a share of the width; on a phone the icon stands over the label. */
 export function ButtonBar({ buttons }: { buttons: readonly BarButton[] }) {
   return (
     <SimpleGrid cols={buttons.length} spacing="xs">
       {buttons.map((b, i) => (
-        <Button
-          key={i}
-          size="md"
-          mih={48}
-          h="auto"
-          py={6}
-          variant={b.variant ?? 'default'}
-          color={b.color}
-          leftSection={b.icon}
-          disabled={b.disabled}
-          aria-label={b.name}
-          onClick={b.onClick}
-          styles={{ label: { whiteSpace: 'normal', textAlign: 'center', lineHeight: 1.2 } }}
-        >
-          {b.label}
-        </Button>
+        <BarAction key={i} {...b} />
       ))}
     </SimpleGrid>
+  );
+}
+
+export function BarAction({ label, icon, onClick, disabled, name, variant = 'default', color }: BarButton) {
+  return (
+    <Button
+      size="md"
+      variant={variant}
+      color={color}
+      disabled={disabled}
+      aria-label={name}
+      onClick={onClick}
+      className={classes.barButton}
+      classNames={{ label: classes.barLabel }}
+    >
+      {icon}
+      <span>{label}</span>
+    </Button>
   );
 }

@@ -1,4 +1,4 @@
-import { Alert, Button, Group, Stack, Text, Title } from '@mantine/core';
+import { Alert, Group, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { salesActions } from '../../actions/salesActions';
 import { config } from '../../config';
@@ -15,7 +15,7 @@ import { IconAlert, IconArrowLeft, IconCheck, IconCross, IconPeople, IconPlus, I
 import { PromptModal } from '../common/promptModal';
 import { useStore } from '../common/useStore';
 import { useNavigation } from '../shell/navigation';
-import { ButtonBar } from './buttonBar';
+import { BarAction, ButtonBar } from './buttonBar';
 import { CustomerSelectionModal } from './customerSelectionModal';
 import { OrderDetails, OrderInformation, OrderTotals } from './orderForms';
 import { withAddedItems, withItem, withoutItem } from './orderEdits';
@@ -60,7 +60,8 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
   const { navigate } = useNavigation();
   const [lists] = useState(() => ({ paymentTerms: orderStore.getPaymentTerms(), taxClasses: orderStore.getTaxClasses(), carriers: orderStore.getCarriers() }));
   const [tree] = useState(() => productStore.getCategoryTree());
-  const [locations, setLocations] = useState<LocationRecord[]>([]);
+  // The locations of the order's customer when the screen opens, then of each customer loaded.
+  const [locations, setLocations] = useState<LocationRecord[]>(() => (hasCustomer(order) ? locationsOf(order.customer_id) : []));
   const [productsOpen, setProductsOpen] = useState(false);
   const [asking, setAsking] = useState<'cancel' | { remove: number } | null>(null);
   const resolved = useRef(false);
@@ -125,10 +126,7 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
     if (autoselect() && isNew && b2b !== undefined && b2b !== null) {
       customer.choose({ id: b2b, name: '', is_approved_for_orders: 1 });
     } else {
-      if (hasCustomer(order) && order.customer_id !== undefined) {
-        setLocations(locationsOf(order.customer_id));
-        salesActions.enterCustomer(order.customer_id);
-      }
+      if (hasCustomer(order) && order.customer_id !== undefined) salesActions.enterCustomer(order.customer_id);
       check.current(order);
     }
     // After every save of the order, unless customers come from the server: then after the customer's refresh.
@@ -220,19 +218,11 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
           <Text c="gray.7">{itemCount(count)}</Text>
         </Group>
         {!readOnly && (
-          <Group grow gap="xs" wrap="nowrap">
-            <Button size="md" mih={48} variant="default" leftSection={<IconCross size={20} />} onClick={() => setAsking('cancel')}>
-              Cancel
-            </Button>
-            {!b2bProfile && (
-              <Button size="md" mih={48} variant="light" leftSection={<IconCheck size={20} />} onClick={() => place(false)}>
-                Place
-              </Button>
-            )}
-            <Button size="md" mih={48} leftSection={<IconUpload size={20} />} onClick={() => place(true)} styles={{ label: { whiteSpace: 'normal', lineHeight: 1.15 } }}>
-              Place &amp; Submit
-            </Button>
-          </Group>
+          <SimpleGrid cols={b2bProfile ? 2 : 3} spacing="xs">
+            <BarAction label="Cancel" icon={<IconCross size={20} />} onClick={() => setAsking('cancel')} />
+            {!b2bProfile && <BarAction label="Place" icon={<IconCheck size={20} />} variant="light" onClick={() => place(false)} />}
+            <BarAction label="Place & Submit" icon={<IconUpload size={20} />} variant="filled" onClick={() => place(true)} />
+          </SimpleGrid>
         )}
       </div>
       <CustomerSelectionModal opened={customer.dialogOpen} view={customer.view} onSearch={customer.search} onSelect={customer.choose} onFinish={finishCustomers} />

@@ -28,8 +28,8 @@ export function PastOrderPage() {
   const back = {
     label: (
       <>
-        Back to <b>&nbsp;My Past Orders</b>
-      </>
+                    Back to <b>My Past Orders</b>
+                  </>
     ),
     name: 'Back to My Past Orders',
     icon: <IconArrowLeft size={20} />,
@@ -123,7 +123,9 @@ function PastOrderPanels({ order, customerID }: { order: PastOrder; customerID: 
             {billing !== undefined && <Line label="Billing Address" value={billing} />}
             {shipping !== undefined && <Line label="Shipping Address" value={shipping} />}
           </SimpleGrid>
-          <Line label="Comments" value={pastOrderText(order.review)} />
+          <div style={{ marginTop: 'var(--mantine-spacing-sm)' }}>
+            <Line label="Comments" value={pastOrderText(order.review)} />
+          </div>
         </Accordion.Panel>
       </Accordion.Item>
       <Accordion.Item value="details">
@@ -134,37 +136,38 @@ function PastOrderPanels({ order, customerID }: { order: PastOrder; customerID: 
           {items.length === 0 ? (
             <Text c="gray.7">No order items</Text>
           ) : (
-            <Table.ScrollContainer minWidth={320}>
-              <Table verticalSpacing="xs" fz="md">
-                <Table.Thead>
+            <Table verticalSpacing={4} fz="md" withRowBorders={false}>
+              <Table.Thead>
+                <Table.Tr>
+                  <Table.Th ta="right">Quantity</Table.Th>
+                  <Table.Th ta="right">Price</Table.Th>
+                  <Table.Th ta="right">Total</Table.Th>
+                </Table.Tr>
+              </Table.Thead>
+              {items.map((item, i) => (
+                <Table.Tbody key={i} style={{ borderTop: '1px solid var(--mantine-color-gray-3)' }}>
                   <Table.Tr>
-                    <Table.Th>Product</Table.Th>
-                    <Table.Th ta="right">Quantity</Table.Th>
-                    <Table.Th ta="right">Price</Table.Th>
-                    <Table.Th ta="right">Total</Table.Th>
+                    <Table.Th colSpan={3} scope="rowgroup" fw={400} pt="xs">
+                      <Text span size="sm" fw={700} c="brand.9">
+                        {pastOrderText(item.SKU)}
+                      </Text>{' '}
+                      <Text span style={{ overflowWrap: 'anywhere' }}>
+                        {pastOrderText(item.name)}
+                      </Text>
+                    </Table.Th>
                   </Table.Tr>
-                </Table.Thead>
-                <Table.Tbody>
-                  {items.map((item, i) => (
-                    <Table.Tr key={i}>
-                      <Table.Td>
-                        <Text size="sm" fw={700} c="brand.9">
-                          {pastOrderText(item.SKU)}
-                        </Text>
-                        <Text style={{ overflowWrap: 'anywhere' }}>{pastOrderText(item.name)}</Text>
-                      </Table.Td>
-                      <Table.Td ta="right">{pastOrderText(item.qty)}</Table.Td>
-                      <Table.Td ta="right" style={{ whiteSpace: 'nowrap' }}>
-                        {money(pastItemPrice(item))}
-                      </Table.Td>
-                      <Table.Td ta="right" style={{ whiteSpace: 'nowrap' }}>
-                        {money(item.total)}
-                      </Table.Td>
-                    </Table.Tr>
-                  ))}
+                  <Table.Tr>
+                    <Table.Td ta="right">{pastOrderText(item.qty)}</Table.Td>
+                    <Table.Td ta="right" style={{ whiteSpace: 'nowrap' }}>
+                      {money(pastItemPrice(item))}
+                    </Table.Td>
+                    <Table.Td ta="right" style={{ whiteSpace: 'nowrap' }}>
+                      {money(item.total)}
+                    </Table.Td>
+                  </Table.Tr>
                 </Table.Tbody>
-              </Table>
-            </Table.ScrollContainer>
+              ))}
+            </Table>
           )}
         </Accordion.Panel>
       </Accordion.Item>

@@ -61,8 +61,8 @@ export function PastOrdersPage() {
           {
             label: (
               <>
-                Back to <b>&nbsp;My Orders</b>
-              </>
+                    Back to <b>My Orders</b>
+                  </>
             ),
             name: 'Back to My Orders',
             icon: <IconArrowLeft size={20} />,

@@ -10,6 +10,7 @@ import { CategorySelection } from './categorySelection';
 import { ProductResults } from './productResults';
 import type { Quantity } from './quantityRules';
 import { changedFilters, nextDisabled, pageAfter, previousDisabled, showsRecent, type FilterChange } from './searchPaging';
+import classes from './sales.module.css';
 import type { Selection } from './selection';
 
 /** What a product list shows: the product store's search state. */
@@ -93,6 +94,7 @@ export function ProductSearchPanel({ view, customerFilters, tree, categoryName, 
                 size="md"
                 mih={44}
                 variant={recent ? 'filled' : 'default'}
+                className={recent ? classes.chosen : undefined}
                 aria-pressed={recent}
                 disabled={loading || recent}
                 onClick={() => change({ customerProducts: searchFilters.RECENT })}
@@ -103,6 +105,7 @@ export function ProductSearchPanel({ view, customerFilters, tree, categoryName, 
                 size="md"
                 mih={44}
                 variant={recent ? 'default' : 'filled'}
+                className={recent ? undefined : classes.chosen}
                 aria-pressed={!recent}
                 disabled={loading || !recent}
                 onClick={() => change({ customerProducts: searchFilters.ALL })}

@@ -127,8 +127,8 @@ export function ProductsPage() {
                 {
                   label: (
                     <>
-                      Back to <b>&nbsp;My Sales</b>
-                    </>
+                    Back to <b>My Sales</b>
+                  </>
                   ),
                   name: 'Back to My Sales',
                   icon: <IconArrowLeft size={20} />,

@@ -1,4 +1,4 @@
-import { ActionIcon, Alert, Button, Menu, Stack, Text } from '@mantine/core';
+import { ActionIcon, Alert, Menu, Stack, Text, UnstyledButton } from '@mantine/core';
 import { useEffect, useState, type ComponentType } from 'react';
 import { commonActions } from '../../actions/commonActions';
 import { salesActions } from '../../actions/salesActions';
@@ -106,20 +106,11 @@ export function SalesPage() {
       {refresh.modal}
       <Stack gap="sm" component="nav" aria-label="Sales">
         {destinations.map(({ label, line, path, icon: Icon }) => (
-          <Button
-            key={path}
-            variant="default"
-            size="xl"
-            h="auto"
-            py="md"
-            radius="md"
-            fullWidth
-            justify="space-between"
-            leftSection={<Icon size={28} />}
-            rightSection={<IconChevronRight size={22} />}
-            onClick={() => navigate(path)}
-          >
-            <span style={{ display: 'block', textAlign: 'left' }}>
+          <UnstyledButton key={path} className={classes.entry} onClick={() => navigate(path)}>
+            <span className={classes.entryBadge}>
+              <Icon size={28} />
+            </span>
+            <span className={classes.entryText}>
               <Text component="span" display="block" fw={700} size="lg">
                 {label}
               </Text>
@@ -127,7 +118,8 @@ export function SalesPage() {
                 {line}
               </Text>
             </span>
-          </Button>
+            <IconChevronRight size={22} />
+          </UnstyledButton>
         ))}
       </Stack>
     </Stack>
