@@ -31,7 +31,13 @@ export async function holdNext(origin: string, path: string): Promise<HeldReques
   };
 }
 
-/** Makes the next `count` requests of the endpoint fail in the way `mode` names (see server/README.md). */
-export async function setFault(origin: string, path: string, mode: 'http500' | 'nonJson' | 'refuse' | 'hang', count = 1): Promise<void> {
+/** Makes the next `count` requests of the endpoint fail in the mode (see server/README.md). */
+export async function setFault(origin: string, path: string, mode: 'http500' | 'nonJson' | 'refuse' | 'delay' | 'hang' | 'dropAfterCommit', count = 1): Promise<void> {
   await control(origin, '', { path, mode, count });
+}
+
+/** Clears every fault and releases every held request. */
+export async function clearFaults(origin: string): Promise<void> {
+  const reply = await fetch(`${origin}/__faults`, { method: 'DELETE' });
+  if (!reply.ok) throw new Error(`fault control answered ${reply.status}`);
 }

@@ -132,8 +132,11 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
     // After every save of the order, unless customers come from the server: then after the customer's refresh.
     const onOrders = () => {
       if (onlineCustomers() && !autoselect()) return;
-      const now = orderStore.getOrder(latest.current.id);
-      if (now) check.current(now);
+      // After the save's dispatch has finished: opening the product selection starts a search.
+      queueMicrotask(() => {
+        const now = orderStore.getOrder(latest.current.id);
+        if (now) check.current(now);
+      });
     };
     orderStore.addChangeListener(onOrders);
     return () => orderStore.removeChangeListener(onOrders);

@@ -71,7 +71,7 @@ function ProductRow({ entry, currencySymbol, orderable, selected, loading, onQua
   const codes = [p.unique_code, p.SKU].filter((c) => c !== undefined && c !== '').join(' · ');
   const bounds = boundsOf(entry);
   return (
-    <li className={[classes.row, orderable ? classes.orderable : ''].join(' ')}>
+    <li className={[classes.row, orderable ? classes.orderable : ''].join(' ')} data-product={p.name}>
       {p.default_image ? (
         <UnstyledButton className={classes.pictureButton} aria-label={`Pictures of ${p.name}`} onClick={() => onOpenImages(entry)}>
           <LazyImage src={picture} alt="" className={classes.picture} imageStyle={{ width: 64, height: 64 }} />
