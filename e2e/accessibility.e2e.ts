@@ -1,14 +1,12 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
 import { InstanceNotice } from './pages/instanceNotice';
 import { LoginPage } from './pages/login';
 import { PasswordResetPage } from './pages/passwordReset';
 import { ShellPage } from './pages/shell';
-import { seriousViolations } from './support/axe';
 import { holdFilesLock, openBystander } from './support/deviceData';
 import { holdNext } from './support/faults';
-import { smallTargets } from './support/targets';
+import { checkScreen as check } from './support/screenCheck';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
@@ -16,17 +14,6 @@ beforeAll(async () => {
   s = await startBrowserSession();
 });
 afterAll(() => s?.close());
-
-/** Checks the screen on display and keeps a picture of it. */
-async function check(page: Page, screen: string, size: string): Promise<void> {
-  // The screen at rest: notices faded out, so nothing is caught half
-  // transparent, and the pointer off the controls it last pressed.
-  await page.locator('[data-kind]').first().waitFor({ state: 'detached' });
-  await page.mouse.move(1, 1);
-  await page.screenshot({ path: `test-results/a11y-${screen}-${size}.png`, fullPage: true });
-  expect(await seriousViolations(page), screen).toEqual([]);
-  expect(await smallTargets(page), screen).toEqual([]);
-}
 
 describe('no serious or critical accessibility violations', () => {
   it.each([

@@ -61,6 +61,8 @@ export function OrderInformation({ order, readOnly, carriers, paymentTerms, taxC
           placeholder="Select date"
           size="md"
           clearable
+          clearButtonProps={{ 'aria-label': 'Clear the expected date', style: { width: 44, height: 44, minWidth: 44 } }}
+          rightSectionWidth={48}
           valueFormat="DD/MM/YYYY"
           value={dayOf(order.expected_date)}
           disabled={readOnly}

@@ -172,7 +172,7 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
   const b2bProfile = config.activeProfile === 'profile_b2b';
   const count = presentItems(order).length;
   return (
-    <Stack maw={880} mx="auto" gap="md" pb={0}>
+    <Stack maw={880} mx="auto" gap="md" className={classes.screen} pb={0}>
       <ButtonBar
         buttons={[
           { label: 'Close', icon: <IconArrowLeft size={20} />, onClick: () => navigate('/sales/orders') },

@@ -74,7 +74,7 @@ export function OrdersPage() {
 
   const b2b = config.activeProfile === 'profile_b2b';
   return (
-    <Stack maw={880} mx="auto" gap="md">
+    <Stack maw={880} mx="auto" gap="md" className={classes.screen}>
       <HeaderActions>
         <Indicator disabled={!toSubmit} color="red" size={12} offset={6} label={undefined} processing={false}>
           <ActionIcon size={48} variant="default" aria-label={toSubmit ? 'Submit placed orders (orders to submit)' : 'Submit placed orders'} disabled={loading} onClick={() => submit()}>

@@ -9,6 +9,7 @@ import { util } from '../../util';
 import { IconAlert, IconArrowLeft, IconCopy } from '../common/icons';
 import { useStore } from '../common/useStore';
 import { useNavigation } from '../shell/navigation';
+import classes from './sales.module.css';
 import { ButtonBar } from './buttonBar';
 import { locationLabel } from './orderForms';
 import { amountText, clonedOrder, pastCurrencyID, pastItemPrice, pastOrderItems } from './orderEdits';
@@ -38,7 +39,7 @@ export function PastOrderPage() {
 
   if (!order) {
     return (
-      <Stack maw={880} mx="auto" gap="md">
+      <Stack maw={880} mx="auto" gap="md" className={classes.screen}>
         <ButtonBar buttons={[back]} />
         <Alert color="orange" variant="light" icon={<IconAlert size={22} />} title="Past order not found">
           This past order is not on the device. A refresh of the past orders may bring it back.
@@ -60,7 +61,7 @@ export function PastOrderPage() {
   const cloneButton = { label: 'Clone Order', icon: <IconCopy size={20} />, variant: 'filled' as const, disabled: !fields, onClick: clone };
 
   return (
-    <Stack maw={880} mx="auto" gap="md">
+    <Stack maw={880} mx="auto" gap="md" className={classes.screen}>
       <ButtonBar buttons={[back, cloneButton]} />
       <Title order={2} size="h3">
         Past Order

@@ -50,7 +50,7 @@ export function PastOrdersPage() {
   }, []);
 
   return (
-    <Stack maw={880} mx="auto" gap="md">
+    <Stack maw={880} mx="auto" gap="md" className={classes.screen}>
       <HeaderActions>
         <ActionIcon size={48} variant="default" aria-label="Refresh past orders" disabled={loading} onClick={() => !loading && refreshPastOrders()}>
           <IconRefresh size={24} turning={loading} />

@@ -15,6 +15,7 @@ import { util } from '../../util';
 import { IconArrowLeft, IconCross, IconPlus, IconSales } from '../common/icons';
 import { useStore } from '../common/useStore';
 import { useNavigation } from '../shell/navigation';
+import classes from './sales.module.css';
 import { ButtonBar } from './buttonBar';
 import { CustomerSelectionModal } from './customerSelectionModal';
 import { withSelectedItems } from './orderEdits';
@@ -114,7 +115,7 @@ export function ProductsPage() {
   const loading = view.loading;
   const showCustomerFilters = started || autoselect();
   return (
-    <Stack maw={960} mx="auto" gap="md">
+    <Stack maw={960} mx="auto" gap="md" className={classes.screen}>
       <ButtonBar
         buttons={
           started

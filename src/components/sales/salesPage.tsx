@@ -71,7 +71,7 @@ export function SalesPage() {
   const icon = <IconRefresh size={24} turning={refresh.loading} />;
 
   return (
-    <Stack maw={880} mx="auto" gap="md">
+    <Stack maw={880} mx="auto" gap="md" className={classes.screen}>
       <HeaderActions>
         {online ? (
           <ActionIcon size={48} variant="default" aria-label="Refresh sales data" disabled={refresh.loading} onClick={refreshOnline}>

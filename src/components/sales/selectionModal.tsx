@@ -1,6 +1,7 @@
 import { Button, CloseButton, Group, Modal, Stack, Text } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import type { ReactNode } from 'react';
+import classes from './sales.module.css';
 
 export interface SelectionModalProps {
   opened: boolean;
@@ -17,7 +18,7 @@ export function SelectionModal({ opened, title, subtitle, onFinish, children }: 
   return (
     <Modal.Root opened={opened} onClose={onFinish} fullScreen={phone} size="xl" centered={!phone}>
       <Modal.Overlay />
-      <Modal.Content aria-label={title}>
+      <Modal.Content aria-label={title} className={classes.screen}>
         <Modal.Header>
           <Stack gap={0}>
             <Modal.Title fw={700} fz="lg">
