@@ -32,7 +32,7 @@ export function viewerImages(list: unknown): ViewerImage[] {
 const halfWindow = () => (typeof window === 'undefined' ? 0 : Math.round(window.innerHeight / 2));
 
 /** The next index when paging through `count` pictures: past either end it wraps round. */
-export function pageIndex(index: number, step: 1 | -1, count: number): number {
+function pageIndex(index: number, step: 1 | -1, count: number): number {
   return count === 0 ? 0 : (index + step + count) % count;
 }
 

@@ -26,13 +26,8 @@ import { withAllProducts } from './searchPaging';
 import { inOrderableOrder, type SelectedProduct } from './selection';
 import { useCustomerChoice } from './useCustomerChoice';
 
-/** What the order screen asks of the orders list when it leaves after " Place & Submit". */
-export interface OrdersListRequest {
-  submit?: string[];
-}
-
 const hasCustomer = (order: DraftOrder) => order.customer_id !== undefined && Number(order.customer_id) > 0;
-export const isValidOrder = (order: DraftOrder) => hasCustomer(order) && presentItems(order).length > 0;
+const isValidOrder = (order: DraftOrder) => hasCustomer(order) && presentItems(order).length > 0;
 const autoselect = () => config.get(configOptions.FUNC_CUSTOMER_AUTOSELECTION);
 const onlineCustomers = () => config.get(configOptions.FUNC_ONLINE_CUSTOMERS);
 const locationsOf = (id: RecordID | undefined): LocationRecord[] => (id === undefined ? [] : [...(customerStore.getCustomer(id)?.locations ?? [])]);

@@ -11,7 +11,7 @@ import { useStore } from '../common/useStore';
 import { useNavigation } from '../shell/navigation';
 import classes from './sales.module.css';
 import { ButtonBar } from './buttonBar';
-import { locationLabel } from './orderForms';
+import { locationLabel } from './orderFields';
 import { amountText, clonedOrder, pastCurrencyID, pastItemPrice, pastOrderItems } from './orderEdits';
 import { pastOrderCarrier, pastOrderCurrency, pastOrderDate, pastOrderSymbol, pastOrderText } from './pastOrderView';
 

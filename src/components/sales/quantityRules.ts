@@ -28,7 +28,7 @@ function read(text: string, keepDisplay: boolean): Quantity {
 }
 
 /** The first rule that matches a quantity above 0: the minimum, the maximum, then the multiple of the minimum. */
-export function restrict(q: Quantity, bounds: QuantityBounds): Quantity {
+function restrict(q: Quantity, bounds: QuantityBounds): Quantity {
   if (q.quantity < 0) q = { quantity: 0, display: '0' };
   const { value, displayValue } = restrictNumber(q.quantity, q.display, bounds.quantity_min, bounds.quantity_max, inMultiples(bounds) ? 1 : 0);
   return { quantity: value === '' ? 0 : value, display: displayValue };

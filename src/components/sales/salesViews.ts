@@ -17,7 +17,7 @@ import type { ProductSearchView } from './productSearchPanel';
 const productSearchType = () => (config.get(configOptions.FUNC_ONLINE_PRODUCTS) ? searchTypes.SERVER : searchTypes.LOCAL);
 const customerSearchType = () => (config.get(configOptions.FUNC_ONLINE_CUSTOMERS) ? searchTypes.SERVER : searchTypes.LOCAL);
 
-export function readProductSearch(): ProductSearchView {
+function readProductSearch(): ProductSearchView {
   const type = productSearchType();
   return {
     term: productStore.getSearchTerm(type),
@@ -31,7 +31,7 @@ export function readProductSearch(): ProductSearchView {
   };
 }
 
-export function readCustomerSearch(): CustomerSearchView {
+function readCustomerSearch(): CustomerSearchView {
   const type = customerSearchType();
   return {
     term: customerStore.getSearchTerm(type),
