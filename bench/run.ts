@@ -2,12 +2,13 @@
  * The benchmarks, in Chromium on fresh on-disk profiles, printed as one table.
  *
  *   npm run bench                 (builds the app and the probe page first)
- *   npx tsx bench/run.ts [--runs N] [--soak-seconds N] [--server | --startup]
+ *   npx tsx bench/run.ts [--runs N] [--soak-seconds N] [--server | --startup | --case NAME]
  *
  * --startup runs the app's start-up and JavaScript size alone (it needs the
  * app's build, `npm run build`); --server runs the reference server's cases alone (light endpoints against
  * bare Fastify, the catalogue sync, the soak); --soak-seconds shortens the
- * 60-second soak for a quick run.
+ * 60-second soak for a quick run; --case runs one of the app's cases alone
+ * (bulkStore, customerSearch, sales, refreshAll, auditAnswer, productsScreen).
  *
  * Every case follows the rules in harness.ts: a new value each run, cold
  * caches where a user's would be, and ratios paired per run with a floor
@@ -20,6 +21,7 @@ import { bulkStoreCase } from './bulkStore';
 import { callListCase } from './callList';
 import { runCustomerSearchBench } from './customerSearch';
 import { formatTable, passes, startBench, type BenchCase, type Row } from './harness';
+import { productsScreenCase } from './productsScreen';
 import { refreshAllCase } from './refreshAll';
 import { salesCase } from './sales';
 import { startupCase } from './startup';
@@ -48,6 +50,17 @@ const serverCases: BenchCase[] = [
   { run: () => soakRows(soakSeconds, indented) },
 ];
 
+/** The app's cases, by the name `--case` takes. */
+const appCases: Record<string, BenchCase> = {
+  bulkStore: bulkStoreCase,
+  customerSearch: customerSearchCase,
+  sales: salesCase,
+  refreshAll: refreshAllCase,
+  auditAnswer: auditAnswerCase,
+  productsScreen: productsScreenCase,
+  callList: callListCase,
+};
+
 const DEADLINE_MS = 20 * 60 * 1000;
 
 function option(name: string): string | undefined {
@@ -57,11 +70,16 @@ function option(name: string): string | undefined {
 
 const runs = Math.max(1, Number(option('--runs') ?? 7));
 const soakSeconds = Math.max(1, Number(option('--soak-seconds') ?? 60));
-const CASES: BenchCase[] = process.argv.includes('--server')
-  ? serverCases
-  : process.argv.includes('--startup')
-    ? [startupCase]
-    : [bulkStoreCase, customerSearchCase, salesCase, refreshAllCase, auditAnswerCase, callListCase, startupCase, ...serverCases];
+const only = option('--case');
+
+function chosenCases(): BenchCase[] {
+  if (process.argv.includes('--server')) return serverCases;
+  if (process.argv.includes('--startup')) return [startupCase];
+  if (only === undefined) return [...Object.values(appCases), startupCase, ...serverCases];
+  const chosen = appCases[only];
+  if (!chosen) throw new Error(`No case "${only}": the cases are ${Object.keys(appCases).join(', ')}`);
+  return [chosen];
+}
 
 async function main(): Promise<boolean> {
   const bench = await startBench();
@@ -69,7 +87,7 @@ async function main(): Promise<boolean> {
   try {
     // Other work on the machine widens the spreads: say how busy it was.
     console.log(`${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, load ${loadavg()[0]?.toFixed(1)}; ${runs} runs per case\n`);
-    for (const benchCase of CASES) rows.push(...(await benchCase.run(bench, runs)));
+    for (const benchCase of chosenCases()) rows.push(...(await benchCase.run(bench, runs)));
   } finally {
     await bench.close();
   }
