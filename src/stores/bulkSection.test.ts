@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { readUserRecord } from '../types/user';
 import { BulkSection } from './bulkSection';
@@ -27,6 +27,22 @@ describe('a bulk section', () => {
     expect(await section.save({ name: 'third' })).toBe(true);
     expect(section.isAhead()).toBe(false);
     expect(await section.load()).toEqual({ name: 'third' });
+  });
+
+  it('loads nothing when a write fails while a check of the stored value takes its turns', async () => {
+    let checked: (() => void) | undefined;
+    const section = new BulkSection('user', async (stored) => {
+      await new Promise<void>((resolve) => (checked = resolve));
+      return readUserRecord(stored);
+    });
+    expect(await section.save({ name: 'first' })).toBe(true);
+    const loading = section.load();
+    await vi.waitFor(() => expect(checked).toBeDefined());
+    p.bulk.refuseWrites(true);
+    expect(await section.save({ name: 'second' })).toBe(false);
+    checked?.();
+    // The newer copy is in memory only: the older one read must not replace it.
+    expect(await loading).toBeUndefined();
   });
 
   it('loads nothing for a stored value of another form, and says so', async () => {

@@ -11,10 +11,13 @@ import { persistentStorage } from './persistentStorage';
 export class BulkSection<T> {
   private ahead = false;
 
-  /** `read` checks what comes back from storage: the value in its declared form, or undefined. */
+  /**
+   * `read` checks what comes back from storage: the value in its declared
+   * form, or undefined. A large value's check may take turns and resolve later.
+   */
   constructor(
     readonly key: string,
-    private readonly read: (stored: unknown) => T | undefined,
+    private readonly read: (stored: unknown) => T | undefined | Promise<T | undefined>,
   ) {}
 
   /** True while the last write failed. */
@@ -29,9 +32,10 @@ export class BulkSection<T> {
    */
   async load(): Promise<T | undefined> {
     const stored = await persistentStorage.get(this.key);
-    // Asked after the read: a write may have failed while it was under way.
+    // Asked after the read and after the check: a write may have failed while either was under way.
     if (stored === undefined || this.ahead) return undefined;
-    const value = this.read(stored);
+    const value = await this.read(stored);
+    if (this.ahead) return undefined;
     if (value === undefined) platform().diagnostics.log(`The stored ${this.key} could not be read and was left as it was.`);
     return value;
   }

@@ -348,6 +348,16 @@ describe('storage', () => {
     expect(restarted.getActiveProductsCount()).toBe(2);
   });
 
+  it('reads back a stored catalogue and its price lists, leaving out what is no product or no price', async () => {
+    await persistentStorage.set('products', { ...productMap(aProduct({ id: 1 }), aProduct({ id: 2 })), '3': { product: { name: 'No id' } } });
+    await persistentStorage.set('priceLists', { '9': { id: 9, customer_ids: [5], products: { '1': '4.50', '2': 'free', x: 3 } }, '10': 'no list' });
+    const restarted = freshStore();
+    await initialise();
+    expect(restarted.getProducts().map((e) => e.product.id)).toEqual([1, 2]);
+    expect(p.diagnostics.lines).toContain('1 stored product entries could not be read and was left out (3).');
+    expect(JSON.parse(restarted.exportData()).priceLists).toEqual({ '9': { id: 9, customer_ids: [5], products: { '1': 4.5 } } });
+  });
+
   it('clearing the data and restarting leaves every key empty', async () => {
     refreshProducts([aProduct({ id: 1 })]);
     priceLists([{ id: 9, customer_ids: [5], products: {} }]);

@@ -34,10 +34,9 @@ import {
   readCustomerPriceListMap,
   readFlatCategoryMap,
   readIdListMap,
+  readPrice,
   readPriceList,
-  readPriceListMap,
   readProductEntry,
-  readProductMap,
   readProductRule,
   readRefreshMeta,
   type CategoryNode,
@@ -47,7 +46,8 @@ import {
   type ProductSearchFilters,
   type RefreshMeta,
 } from '../types/product';
-import { wholeOrUndefined } from '../types/check';
+import { isRecord, wholeOrUndefined } from '../types/check';
+import { turns } from '../util/turns';
 import { getUnixTimeStartOfDay } from '../util/time';
 import { idKey, wholeNumbers } from '../util/serverIDs';
 import { BulkSection } from './bulkSection';
@@ -82,10 +82,43 @@ function logLeftOut(count: number, what: string, keys: readonly unknown[] = []):
   log(`${count} ${what} could not be read and ${count === 1 ? 'was' : 'were'} left out${named}.`);
 }
 
-function readStoredProducts(stored: unknown): Record<string, ProductEntry> | undefined {
-  const read = readProductMap(stored);
-  if (read) logLeftOut(read.unreadable.length, 'stored product entries', read.unreadable);
-  return read?.products;
+/**
+ * The stored catalogue, read in turns: checking every entry of a large one
+ * takes longer than a task of the page may, and the screens stay usable
+ * while it runs.
+ */
+async function readStoredProducts(stored: unknown): Promise<Record<string, ProductEntry> | undefined> {
+  if (!isRecord(stored)) return undefined;
+  const turn = turns();
+  const products: Record<string, ProductEntry> = {};
+  const unreadable: string[] = [];
+  for (const [key, value] of Object.entries(stored)) {
+    const entry = readProductEntry(value);
+    if (entry) products[String(entry.product.id)] = entry;
+    else unreadable.push(key);
+    if (turn.over()) await turn.next();
+  }
+  logLeftOut(unreadable.length, 'stored product entries', unreadable);
+  return products;
+}
+
+/** The stored price lists, in turns: each holds a price for most of the catalogue. */
+async function readStoredPriceLists(stored: unknown): Promise<Record<string, PriceList> | undefined> {
+  if (!isRecord(stored)) return undefined;
+  const turn = turns();
+  const lists: Record<string, PriceList> = {};
+  for (const [key, value] of Object.entries(stored)) {
+    const list = isRecord(value) ? readPriceList({ ...value, products: {} }) : undefined;
+    if (!list || !isRecord(value)) continue;
+    const prices = isRecord(value.products) ? value.products : {};
+    for (const [id, raw] of Object.entries(prices)) {
+      const price = readPrice(id, raw);
+      if (price) list.products[price[0]] = price[1];
+      if (turn.over()) await turn.next();
+    }
+    lists[key] = list;
+  }
+  return lists;
 }
 
 function readStoredTree(stored: unknown): CategoryNode[] | undefined {
@@ -119,7 +152,7 @@ export class ProductStore extends Store {
   private readonly metaSection = new BulkSection('productsMeta', readRefreshMeta);
   private readonly categoriesSection = new BulkSection('categories', readFlatCategoryMap);
   private readonly treeSection = new BulkSection('categoryTree', readStoredTree);
-  private readonly priceListsSection = new BulkSection('priceLists', readPriceListMap);
+  private readonly priceListsSection = new BulkSection('priceLists', readStoredPriceLists);
   private readonly customerToPriceListSection = new BulkSection('customerToPriceList', readCustomerPriceListMap);
   private readonly rulesSection = new BulkSection('productRules', readIdListMap);
   private readonly recentSection = new BulkSection('recentProducts', readIdListMap);

@@ -258,14 +258,20 @@ export function readCategoryTree(value: unknown): { tree: CategoryNode[]; proble
   return { tree, problems };
 }
 
-/** Prices by orderable id; prices sent as text become numbers, others are left out. */
+/** One price of a price list under its orderable id; a price sent as text becomes a number. Undefined when either is no number. */
+export function readPrice(key: string, raw: unknown): [string, number] | undefined {
+  const id = whole(key);
+  const price = decimal(raw);
+  return id === undefined || price === undefined ? undefined : [String(id), price];
+}
+
+/** Prices by orderable id; the ones that are no number are left out. */
 function readPrices(value: unknown): Record<string, number> {
   const prices: Record<string, number> = {};
   if (!isRecord(value)) return prices;
   for (const [key, raw] of Object.entries(value)) {
-    const id = whole(key);
-    const price = decimal(raw);
-    if (id !== undefined && price !== undefined) prices[String(id)] = price;
+    const price = readPrice(key, raw);
+    if (price) prices[price[0]] = price[1];
   }
   return prices;
 }
@@ -288,7 +294,6 @@ export function readProductRule(value: unknown): ProductRule | undefined {
 }
 
 export const readFlatCategoryMap = (value: unknown) => readMap(value, readFlatCategory);
-export const readPriceListMap = (value: unknown) => readMap(value, readPriceList);
 /** Customer id to price list id. */
 export const readCustomerPriceListMap = (value: unknown) => readMap(value, whole);
 /** Customer id to a list of orderable ids (product rules, recent products). */
