@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useDeferredValue } from 'react';
 import { app } from '../app';
 import { ScreenShell } from './app';
 import { InstanceNotice } from './common/instanceNotice';
@@ -8,7 +8,8 @@ import { Splash } from './splash';
 const useItHere = { label: 'Use it here', onClick: () => void app.useItHere() };
 
 export function Root() {
-  const phase = useStore(app, () => app.getPhase());
+  // The shell's first render is the app's largest: as a transition React renders it in short slices.
+  const phase = useDeferredValue(useStore(app, () => app.getPhase()));
   const waitingForFiles = useStore(app, () => app.isWaitingForFiles());
   const splashShown = useCallback(() => void app.splashShown(), []);
   switch (phase) {
