@@ -62,7 +62,7 @@ describe('start and sign-in guard', () => {
     await signIn(page, REP);
     await shell.waitForHash('#/sales/products');
     await shell.waitForTitle('Products');
-    await shell.unavailableText.waitFor();
+    await page.getByRole('searchbox', { name: 'Search products' }).waitFor();
     expect(await shell.lastPath()).toBe('/sales/products');
     expect(s.errorsOf(page)).toEqual([]);
     await context.close();
@@ -111,7 +111,8 @@ describe('signed in', () => {
     await shell.waitForHash('#/sales');
     await shell.menu.waitFor({ state: 'detached' });
     await shell.waitForTitle('My Sales');
-    await page.screenshot({ path: `test-results/shell-unavailable-${name}.png` });
+    await page.getByRole('navigation', { name: 'Sales' }).waitFor();
+    await page.screenshot({ path: `test-results/shell-sales-${name}.png` });
 
     await shell.openMenu();
     await shell.closeMenuButton.click();
@@ -122,8 +123,10 @@ describe('signed in', () => {
     await shell.waitForHash('#/');
     await page.goForward();
     await shell.waitForHash('#/sales');
-    await page.getByRole('button', { name: 'Back to Home' }).click();
+    await shell.openMenu();
+    await shell.entry('HOME').click();
     await shell.waitForHash('#/');
+    await shell.menu.waitFor({ state: 'detached' });
     expect(s.errorsOf(page)).toEqual([]);
     await context.close();
   });
