@@ -52,7 +52,7 @@ export function CustomerSelectionModal({ opened, view, onSearch, onSelect, onFin
         value={term}
         onChange={(e) => onSearch(e.currentTarget.value, 1)}
       />
-      <Group justify="space-between" align="center" mih={44} wrap="nowrap">
+      <Group justify="space-between" align="center" mih={44} gap="xs" wrap="wrap">
         {loading ? <Spinner visible size="md" /> : <SearchResultsInfo visible results={view} />}
         <Pager label="Result pages" previousDisabled={previousDisabled(view)} nextDisabled={nextDisabled(view)} onPrevious={() => goTo(-1)} onNext={() => goTo(1)} />
       </Group>

@@ -136,7 +136,7 @@ function OrderRow({ order, loading, onOpen }: { order: DraftOrder; loading: bool
         )}
       </div>
       {placed ? (
-        <Button size="md" mih={44} variant="light" color="teal" leftSection={<IconCheck size={20} />} disabled aria-label={`Placed: ${name}`}>
+        <Button size="md" mih={44} variant="light" color="teal" className={classes.placedMark} leftSection={<IconCheck size={20} />} disabled aria-label={`Placed: ${name}`}>
           Placed
         </Button>
       ) : (

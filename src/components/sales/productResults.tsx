@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { ProductEntry } from '../../types/product';
 import { orderableID } from '../../types/product';
 import { isOne } from '../../util/flags';
-import { IconStar } from '../common/icons';
+import { IconCamera, IconStar } from '../common/icons';
 import { serverImageAddress } from '../common/imageAddress';
 import { ImagesModal, viewerImages } from '../common/imagesModal';
 import { LazyImage } from '../common/lazyImage';
@@ -77,7 +77,9 @@ function ProductRow({ entry, currencySymbol, orderable, selected, loading, onQua
           <LazyImage src={picture} alt="" className={classes.picture} imageStyle={{ width: 64, height: 64 }} />
         </UnstyledButton>
       ) : (
-        <span className={classes.noPicture} aria-hidden="true" />
+        <span className={classes.noPicture} aria-hidden="true">
+          <IconCamera size={24} />
+        </span>
       )}
       <div className={classes.details}>
         <div className={classes.name}>
