@@ -7,8 +7,8 @@
  *   Timed until the rows are on screen, with the longest main-thread task
  *   of the whole opening from a performance trace. Limit: no task over 100 ms.
  * - pictures: the pictures asked for once the screen has settled, against
- *   the floor of the rows with a picture that lie in the window or within
- *   the look-ahead below it, paired in the same page; then the rest as the
+ *   the floor of the rows whose picture lies in the window or within the
+ *   look-ahead below it, paired in the same page; then the rest as the
  *   list scrolls. Limit: never more than the floor.
  * - typing: a term typed one character at a time, each keystroke timed from
  *   the input event until the screen has updated, against the floor of one
@@ -75,10 +75,10 @@ async function refreshCatalogue(page: Page, origin: string): Promise<void> {
 function pictureCounts(page: Page): Promise<{ near: number; loaded: number; rows: number }> {
   return page.evaluate((ahead) => {
     const rows = [...document.querySelectorAll('li[data-product]')];
+    // As the lazy picture itself sees it: its own frame in the window or the look-ahead.
     const near = rows.filter((row) => {
-      if (!row.querySelector('[data-image-state]')) return false;
-      const box = row.getBoundingClientRect();
-      return box.bottom > 0 && box.top < window.innerHeight + ahead;
+      const box = row.querySelector('[data-image-state]')?.getBoundingClientRect();
+      return box !== undefined && box.bottom > 0 && box.top < window.innerHeight + ahead;
     }).length;
     return { near, loaded: document.querySelectorAll('li [data-image-state="loaded"], li [data-image-state="failed"]').length, rows: rows.length };
   }, LOOK_AHEAD);
@@ -170,11 +170,11 @@ export const productsScreenCase: BenchCase = {
           // Settled: every picture near the window has arrived or failed.
           await page.waitForFunction(
             (ahead) => {
-              const rows = [...document.querySelectorAll('li[data-product]')].filter((row) => {
-                const box = row.getBoundingClientRect();
-                return row.querySelector('[data-image-state]') && box.bottom > 0 && box.top < window.innerHeight + ahead;
+              const pictures = [...document.querySelectorAll('li[data-product] [data-image-state]')].filter((picture) => {
+                const box = picture.getBoundingClientRect();
+                return box.bottom > 0 && box.top < window.innerHeight + ahead;
               });
-              return rows.every((row) => /loaded|failed/.test(row.querySelector('[data-image-state]')?.getAttribute('data-image-state') ?? ''));
+              return pictures.every((picture) => /loaded|failed/.test(picture.getAttribute('data-image-state') ?? ''));
             },
             LOOK_AHEAD,
           );
