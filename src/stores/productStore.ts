@@ -37,6 +37,7 @@ import {
   readPrice,
   readPriceList,
   readProductEntry,
+  readProductEntryInPlace,
   readProductRule,
   readRefreshMeta,
   type CategoryNode,
@@ -93,7 +94,8 @@ async function readStoredProducts(stored: unknown): Promise<Record<string, Produ
   const products: Record<string, ProductEntry> = {};
   const unreadable: string[] = [];
   for (const [key, value] of Object.entries(stored)) {
-    const entry = readProductEntry(value);
+    // The value was just parsed from storage and is held nowhere else: checked in place.
+    const entry = readProductEntryInPlace(value);
     if (entry) products[String(entry.product.id)] = entry;
     else unreadable.push(key);
     if (turn.over()) await turn.next();

@@ -134,6 +134,13 @@ const withId = <T extends { id: number }>(record: JsonRecord): T | undefined => 
   return id === undefined ? undefined : ({ ...record, id } as unknown as T);
 };
 
+const withIdInPlace = <T extends { id: number }>(record: JsonRecord): T | undefined => {
+  const id = whole(record.id);
+  if (id === undefined) return undefined;
+  record.id = id;
+  return record as unknown as T;
+};
+
 /** Sets `field` to `read(value)`, or removes it when that gives undefined. */
 function normalise(record: JsonRecord, field: string, read: (value: unknown) => unknown): void {
   if (!(field in record)) return;
@@ -145,29 +152,46 @@ function normalise(record: JsonRecord, field: string, read: (value: unknown) => 
 const DECIMAL_FIELDS = ['stock_on_hand', 'base_price', 'calc_price', 'min_order_qty', 'max_order_qty'];
 const FLAG_FIELDS = ['is_active', 'is_disabled', 'is_featured', 'is_taxable', 'multiples_of_min'];
 
-function readProductRecord(value: unknown): ProductRecord | undefined {
+function readProductRecord(value: unknown, inPlace: boolean): ProductRecord | undefined {
   if (!isRecord(value)) return undefined;
   const id = whole(value.id);
   if (id === undefined) return undefined;
-  const product: JsonRecord = { ...value, id, name: textOrUndefined(value.name) ?? '', SKU: textOrUndefined(value.SKU) ?? '' };
+  const product: JsonRecord = inPlace ? value : { ...value };
+  product.id = id;
+  product.name = textOrUndefined(value.name) ?? '';
+  product.SKU = textOrUndefined(value.SKU) ?? '';
   for (const field of DECIMAL_FIELDS) normalise(product, field, decimal);
   for (const field of FLAG_FIELDS) normalise(product, field, flag);
   normalise(product, 'tax_class_id', whole);
   normalise(product, 'unique_code', (v) => (typeof v === 'number' ? String(v) : textOrUndefined(v)));
   normalise(product, 'default_image', textOrUndefined);
-  product.variants = readRecords<ProductVariant>(value.variants, withId);
+  product.variants = readRecords<ProductVariant>(value.variants, inPlace ? withIdInPlace : withId);
   return product as ProductRecord;
 }
 
 /**
  * A product entry: a record whose `product` is a record with a whole-number
- * `id`. Undefined for anything else.
+ * `id`. Undefined for anything else. The checked entry is a copy.
  */
-export function readProductEntry(value: unknown): ProductEntry | undefined {
+export const readProductEntry = (value: unknown): ProductEntry | undefined => readEntry(value, false);
+
+/**
+ * The same check that puts the checked fields into the value itself instead
+ * of a copy, for a value nothing else holds (one just parsed from storage):
+ * a large catalogue then needs half the memory while it is read. An
+ * unreadable value may be left partly changed.
+ */
+export const readProductEntryInPlace = (value: unknown): ProductEntry | undefined => readEntry(value, true);
+
+function readEntry(value: unknown, inPlace: boolean): ProductEntry | undefined {
   if (!isRecord(value)) return undefined;
-  const product = readProductRecord(value.product);
+  const product = readProductRecord(value.product, inPlace);
   if (!product) return undefined;
-  return { ...value, product, categories: readRecords<ProductCategoryRef>(value.categories, withId) };
+  const categories = readRecords<ProductCategoryRef>(value.categories, inPlace ? withIdInPlace : withId);
+  if (!inPlace) return { ...value, product, categories };
+  value.product = product;
+  value.categories = categories;
+  return value as unknown as ProductEntry;
 }
 
 /** The product id of what would read as a product entry, without making a copy of it. */
