@@ -81,8 +81,8 @@ async function visit(page: Page, path: string, title: string): Promise<void> {
   await new ShellPage(page).waitForTitle(title);
 }
 
-/** Screens that this version offers under a placeholder: the path that reaches each, and its title. */
-const PLACEHOLDERS: [screen: string, path: string, title: string][] = [
+/** The sales screens as a signed-in representative first opens them, before any sales refresh: the path that reaches each, and its title. */
+const SALES_SCREENS: [screen: string, path: string, title: string][] = [
   ['salesPage', '/sales', 'My Sales'],
   ['ordersPage', '/sales/orders', 'My Orders'],
   ['pastOrdersPage', '/sales/orders/past', 'My Past Orders'],
@@ -129,15 +129,15 @@ describe.each(SIZES)('every screen (%s)', (size, viewport) => {
     await context.close();
   });
 
-  it('home, not found and the screens still to come', async () => {
+  it('home, not found and the sales screens before a refresh', async () => {
     const { context, page, shell } = await signedIn(viewport);
     await check(page, size, 'homePage', 'with data');
     await visit(page, '/no-such-screen', 'Not Found');
     await shell.notFoundHeading.waitFor();
     await check(page, size, 'notFoundPage', 'with data');
-    for (const [screen, path, title] of PLACEHOLDERS) {
+    for (const [screen, path, title] of SALES_SCREENS) {
       await visit(page, path, title);
-      await check(page, size, screen, 'placeholder');
+      await check(page, size, screen, 'before a refresh');
     }
     expect(s.errorsOf(page)).toEqual([]);
     await context.close();

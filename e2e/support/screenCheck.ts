@@ -1,33 +1,9 @@
-/** A screen at rest, checked as a person would look at it: a full-page picture, axe-core, touch targets. */
+/** A screen at rest, checked as a person would look at it: a full-page picture, axe-core, touch targets, the window's width. */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { seriousViolations } from './axe';
-
-/** Buttons, links and fields on display that are smaller than a 44 px touch target in either direction. */
-export async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('button, a[href], input, [role="button"]')]
-      .filter((e) => {
-        const box = e.getBoundingClientRect();
-        const hidden = box.width === 0 || getComputedStyle(e).visibility === 'hidden' || e.closest('[aria-hidden="true"]');
-        return !hidden && Math.min(box.width, box.height) < 44;
-      })
-      .map((e) => `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim()}" ${String(Math.round(e.getBoundingClientRect().width))}x${String(Math.round(e.getBoundingClientRect().height))}`),
-  );
-}
-
-/** Elements that stick out of the page's width: cut off or scrolling sideways on a phone. */
-export async function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    return [...document.querySelectorAll('main *, [role="dialog"] *')]
-      .filter((e) => {
-        const box = e.getBoundingClientRect();
-        return box.width > 0 && (box.right > width + 1 || box.left < -1);
-      })
-      .map((e) => `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40)}"`);
-  });
-}
+import { overflowing } from './layout';
+import { smallTargets } from './targets';
 
 /**
  * Waits for the screen to come to rest (notices faded out, unless the
