@@ -22,9 +22,19 @@ export const theme = createTheme({
   },
 });
 
-/** Error texts under fields in a red that keeps 4.5:1 against white and the page's light tints. */
+/**
+ * Error texts under fields in a red, the text of light orange notices in a
+ * brown-orange, dimmed texts (hints, a field's currency sign) and placeholders in greys
+ * that keep 4.5:1 against white and the page's light tints.
+ */
 export const cssVariablesResolver: CSSVariablesResolver = () => ({
   variables: {},
-  light: { '--mantine-color-error': 'var(--mantine-color-red-9)' },
+  light: {
+    '--mantine-color-error': 'var(--mantine-color-red-9)',
+    '--mantine-color-orange-light-color': '#8a3200',
+    '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
+    // Lighter than what is typed, still 5:1 against white.
+    '--mantine-color-placeholder': '#6b7178',
+  },
   dark: {},
 });
