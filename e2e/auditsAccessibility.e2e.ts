@@ -1,8 +1,8 @@
 /**
  * The audit screens at phone and tablet size, in each of their states: no
- * serious or critical axe findings, touch targets of at least 44 px, every
- * question's input named by its title, and a picture of each kept in
- * test-results/.
+ * serious or critical axe findings, touch targets of at least 44 px, no
+ * button whose text is cut off, every question's input named by its title,
+ * and a picture of each kept in test-results/.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ import { seriousViolations } from './support/axe';
 import { holdNext } from './support/faults';
 import { makePhoto } from './support/pictures';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
-import { smallTargets } from './support/targets';
+import { clippedLabels, smallTargets } from './support/targets';
 
 let s: BrowserSession;
 beforeAll(async () => {
@@ -36,6 +36,7 @@ async function check(page: Page, screen: string, size: string, fullPage = true):
   await page.screenshot({ path: `test-results/a11y-${screen}-${size}.png`, fullPage });
   expect(await seriousViolations(page), screen).toEqual([]);
   expect(await smallTargets(page), screen).toEqual([]);
+  expect(await clippedLabels(page), screen).toEqual([]);
 }
 
 /** The questions whose field, button group or button is not named or described by the question's title. */

@@ -21,3 +21,17 @@ export async function smallTargets(page: Page): Promise<string[]> {
       .map(({ e, box }) => `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim()}" ${String(Math.round(box.width))}x${String(Math.round(box.height))}`),
   );
 }
+
+/** Buttons on display whose text does not fit them: part of the label is cut off. */
+export async function clippedLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, [role="button"]')]
+      .flatMap((button) => [button, ...button.querySelectorAll<HTMLElement>('.mantine-Button-label, .mantine-Button-inner')])
+      .filter((e) => {
+        const box = e.getBoundingClientRect();
+        if (box.width === 0 || e.closest('[aria-hidden="true"]')) return false;
+        return e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1;
+      })
+      .map((e) => `"${(e.textContent ?? '').trim()}" needs ${String(e.scrollWidth)}x${String(e.scrollHeight)}, has ${String(e.clientWidth)}x${String(e.clientHeight)}`),
+  );
+}

@@ -152,7 +152,7 @@ function AuditForm({ route, call, listName, listPath }: FormProps) {
         </Text>
       ) : null}
       {(audit.question_groups ?? []).map((group, at) =>
-                group ? (
+        group ? (
           <Group
             key={`${String(group.id)}-${at}`}
             group={group}
@@ -190,7 +190,7 @@ function Group({ group, answer, onChange, currencySymbol, missing, refusals }: G
   const shown = (group.questions ?? []).filter((q) => entryOf(answer, q)?.visible === true);
   if (shown.length === 0) return null;
   return (
-    <Paper component="section" radius="md" p="md" withBorder className={classes.group} aria-label={group.name ?? ''}>
+    <Paper component="section" radius="md" withBorder className={classes.group} aria-label={group.name ?? ''}>
       <Title order={3} size="h4" className={classes.groupName}>
         {group.name ?? ''}
       </Title>

@@ -12,10 +12,10 @@ interface Toggle {
   label: string;
 }
 
-/** Buttons of which one is chosen, under the question's title. */
+/** Buttons of which one is chosen, under the question's title; on a narrow screen the last ones wrap to a row of their own. */
 function ToggleButtons({ titleID, toggles, chosen, onChoose }: { titleID: string; toggles: Toggle[]; chosen: unknown; onChoose: (value: string) => void }) {
   return (
-    <SimpleGrid role="group" aria-labelledby={titleID} cols={toggles.length} spacing="xs" className={classes.toggles}>
+    <div role="group" aria-labelledby={titleID} className={classes.toggles}>
       {toggles.map(({ value, label }) => {
         const on = chosen === value;
         return (
@@ -24,7 +24,7 @@ function ToggleButtons({ titleID, toggles, chosen, onChoose }: { titleID: string
           </Button>
         );
       })}
-    </SimpleGrid>
+    </div>
   );
 }
 

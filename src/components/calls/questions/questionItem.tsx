@@ -99,7 +99,7 @@ export const QuestionItem = memo(function QuestionItem({ question, answer, onCha
     </>
   );
   return (
-    <Paper component="article" className={classes.item} data-missing={missing || undefined} data-question={String(question.id)} p="md" radius="md" withBorder>
+    <Paper component="article" className={classes.item} data-missing={missing || undefined} data-question={String(question.id)} radius="md" withBorder>
       {FIELD_TYPES.has(question.type ?? '') ? (
         <Text component="label" htmlFor={inputID} id={titleID} className={classes.title}>
           {title}
