@@ -279,11 +279,40 @@ describe('an admin audit', () => {
 
 describe('an audit left halfway', () => {
   it('opens again with no connection with every answer kept, and is finished offline', async () => {
-    const { context, page, customerID } = await deviceWithCall(s, PHONE, [2], 2);
+    const { context, page, customerID } = await deviceWithCall(s, PHONE, [2, 1, 3], 2);
     const list = new AuditsListPage(page);
     const audit = new AuditScreen(page);
     const photo = await makePhoto(page, 800, 1200);
     await list.open(s.origin, customerID);
+
+    // Two audits begun and left by the back button: products, a number, an amount, a signature question.
+    await list.openButton('Shelf Availability').click();
+    await audit.waitForOpen('Shelf Availability');
+    await audit.toggle('Highveld Maize Meal 10kg', 'Available').click();
+    await audit.price('Highveld Maize Meal 10kg').fill('24,99');
+    await audit.toggle('Sunrise Sunflower Oil 2L', 'Out Of Stock').click();
+    await audit.price('Sunrise Sunflower Oil 2L').fill('45.5');
+    await audit.facings('Sunrise Sunflower Oil 2L').fill('0');
+    await audit.field('How many promotion cases are in the storeroom?').fill('14');
+    await audit.backButton.click();
+    await list.waitForList();
+    await list.openButton('Delivery and Account Sign-off').click();
+    await audit.waitForOpen('Delivery and Account Sign-off');
+    await audit.toggle('Was the last delivery complete?', 'Yes').click();
+    await audit.field('Number of cases received').fill('12');
+    await audit.field('Amount collected on account').fill('1250,5');
+    const receiverButton = audit.question('Receiver of the delivery').getByRole('button', { name: 'receiver', exact: true });
+    await receiverButton.click();
+    const receiver = new SignatureDialog(page, 'Receiver Signature');
+    await receiver.waitForOpen();
+    await receiver.drawWithTouch();
+    await receiver.name.fill('Sipho Dlamini');
+    await receiver.comments.fill('Two cases short');
+    await receiver.doneButton.click();
+    await receiver.waitForClosed();
+    await audit.backButton.click();
+    await list.waitForList();
+
     await list.openButton('Merchandising Standards').click();
     await audit.waitForOpen('Merchandising Standards');
     await audit.toggle('Is the store open and trading?', 'Yes').click();
@@ -318,6 +347,32 @@ describe('an audit left halfway', () => {
     await audit.completeButton.click();
     await list.waitForList();
     expect(await list.isDone('Merchandising Standards')).toBe(true);
+
+    await list.openButton('Shelf Availability').click();
+    await audit.waitForOpen('Shelf Availability');
+    expect(await audit.toggle('Highveld Maize Meal 10kg', 'Available').getAttribute('aria-pressed')).toBe('true');
+    expect(await audit.price('Highveld Maize Meal 10kg').inputValue()).toBe('24.99');
+    expect(await audit.toggle('Sunrise Sunflower Oil 2L', 'Out Of Stock').getAttribute('aria-pressed')).toBe('true');
+    expect(await audit.price('Sunrise Sunflower Oil 2L').inputValue()).toBe('45.50');
+    expect(await audit.facings('Sunrise Sunflower Oil 2L').inputValue()).toBe('0');
+    expect(await audit.field('How many promotion cases are in the storeroom?').inputValue()).toBe('14');
+    await audit.backButton.click();
+    await list.waitForList();
+    expect(await list.isDone('Shelf Availability')).toBe(false);
+
+    await list.openButton('Delivery and Account Sign-off').click();
+    await audit.waitForOpen('Delivery and Account Sign-off');
+    expect(await audit.toggle('Was the last delivery complete?', 'Yes').getAttribute('aria-pressed')).toBe('true');
+    expect(await audit.field('Number of cases received').inputValue()).toBe('12');
+    expect(await audit.field('Amount collected on account').inputValue()).toBe('1250.50');
+    expect(await receiverButton.getAttribute('data-done')).toBe('true');
+    await receiverButton.click();
+    await receiver.waitForOpen();
+    await receiver.storedImage.waitFor();
+    expect(await receiver.name.inputValue()).toBe('Sipho Dlamini');
+    expect(await receiver.comments.inputValue()).toBe('Two cases short');
+    await receiver.doneButton.click();
+    await receiver.waitForClosed();
     expect(s.errorsOf(page).filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   });
