@@ -12,16 +12,20 @@ import { deviceWithCall } from './support/auditSession';
 import { seriousViolations } from './support/axe';
 import { ean13, ean13Modules, writeBarcodeVideo } from './support/barcodeVideo';
 import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
+import { smallTargets } from './support/targets';
 
 const CODE = ean13('600987654321');
 const folder = mkdtempSync(join(tmpdir(), 'quintrel-camera-'));
 
-/** A browser whose fake camera shows `code` (nothing but white for an empty code). */
-function cameraShowing(code: string): Promise<BrowserSession> {
+/**
+ * A browser whose fake camera shows `code` (nothing but white for an empty
+ * code); unless `allowed`, asking to use the camera is refused.
+ */
+function cameraShowing(code: string, allowed = true): Promise<BrowserSession> {
   const video = join(folder, `${code || 'blank'}.y4m`);
   writeBarcodeVideo(video, code);
   return startBrowserSession({
-    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    chromiumArgs: ['--use-fake-device-for-media-stream', ...(allowed ? ['--use-fake-ui-for-media-stream'] : []), `--use-file-for-fake-video-capture=${video}`],
   });
 }
 
@@ -34,9 +38,9 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function openBarcodeQuestion(session: BrowserSession) {
+async function openBarcodeQuestion(session: BrowserSession, allowed = true) {
   const device = await deviceWithCall(session, PHONE, [2]);
-  await device.context.grantPermissions(['camera']);
+  if (allowed) await device.context.grantPermissions(['camera']);
   const list = new AuditsListPage(device.page);
   const audit = new AuditScreen(device.page);
   await list.open(session.origin, device.customerID);
@@ -96,6 +100,7 @@ describe('a camera that sees no barcode', () => {
       await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished)));
       await page.screenshot({ path: 'test-results/barcode-scan-phone.png' });
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
       await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
       // The camera is off again once the dialog is closed.
@@ -105,6 +110,28 @@ describe('a camera that sees no barcode', () => {
       await context.close();
     } finally {
       await blank.close();
+    }
+  });
+});
+
+describe('a camera the app may not use', () => {
+  it('says so in the scan dialog, offers another try, and the barcode can still be typed', async () => {
+    const refused = await cameraShowing(CODE, false);
+    try {
+      const { context, page, audit } = await openBarcodeQuestion(refused, false);
+      await audit.question(TITLE).getByRole('button', { name: `Scan, ${TITLE}`, exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'Scan a barcode' });
+      await dialog.getByText('The camera could not be used to read a barcode. Try again, or type the barcode.').waitFor();
+      await dialog.getByRole('button', { name: 'Try again', exact: true }).click();
+      await dialog.getByText('The camera could not be used to read a barcode. Try again, or type the barcode.').waitFor();
+      await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await audit.field(TITLE).fill('6001234567890');
+      expect(await audit.field(TITLE).inputValue()).toBe('6001234567890');
+      expect(refused.errorsOf(page)).toEqual([]);
+      await context.close();
+    } finally {
+      await refused.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 /** Reads a barcode with the camera: its picture in a dialog until a barcode is read, or the dialog is closed. */
-import { Button, Group, Loader, Modal, Stack, Text } from '@mantine/core';
+import { Button, CloseButton, Group, Loader, Modal, Stack, Text } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useEffect, useRef, useState } from 'react';
 import { util } from '../../../util';
@@ -16,9 +16,18 @@ export interface BarcodeScanModalProps {
 export function BarcodeScanModal({ opened, title, onRead, onClose }: BarcodeScanModalProps) {
   const phone = useMediaQuery('(max-width: 36em)');
   return (
-    <Modal opened={opened} onClose={onClose} title="Scan a barcode" closeButtonProps={{ 'aria-label': 'Close' }} fullScreen={phone === true} size="lg" centered>
-      {opened ? <Scanner title={title} onRead={onRead} onClose={onClose} /> : null}
-    </Modal>
+    <Modal.Root opened={opened} onClose={onClose} fullScreen={phone === true} size="lg" centered>
+      <Modal.Overlay />
+      <Modal.Content>
+        <Modal.Header>
+          <Modal.Title fw={700} fz="lg">
+            Scan a barcode
+          </Modal.Title>
+          <CloseButton size="xl" aria-label="Close" onClick={onClose} />
+        </Modal.Header>
+        <Modal.Body>{opened ? <Scanner title={title} onRead={onRead} onClose={onClose} /> : null}</Modal.Body>
+      </Modal.Content>
+    </Modal.Root>
   );
 }
 
