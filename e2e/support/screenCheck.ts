@@ -15,6 +15,8 @@ import { smallTargets } from './targets';
 export async function checkScreen(page: Page, name: string, options: { notices?: boolean } = {}): Promise<void> {
   if (!options.notices) await page.locator('[data-kind]').first().waitFor({ state: 'detached' });
   await page.mouse.move(1, 1);
+  // Dialogs and panels done opening or closing, so that nothing is caught half faded; a busy wheel turns on.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   await page.screenshot({ path: `test-results/screen-${name}.png`, fullPage: true });
   expect(await seriousViolations(page), name).toEqual([]);
   expect(await smallTargets(page), name).toEqual([]);
