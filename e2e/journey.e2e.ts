@@ -8,8 +8,14 @@
  * server then holds every piece of work exactly once and the device nothing
  * pending; another user signing in is warned, and after confirming finds
  * none of the first user's data on the device.
+ *
+ * Then the submissions of such a day a second time, under each fault of the
+ * reference server in turn (HTTP 500, a reply that is not JSON, a refusal,
+ * a reply lost after the server committed) on every endpoint they use,
+ * retried after each: the same end state, every piece of work on the server
+ * exactly once.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/src/contract';
 import { AuditScreen, AuditsListPage, SignatureDialog } from './pages/audits';
@@ -20,6 +26,7 @@ import { LoginPage, toast } from './pages/login';
 import { ShellPage } from './pages/shell';
 import { fetchCallList } from './support/callList';
 import { settingsText } from './support/deviceData';
+import { clearFaults, setFault } from './support/faults';
 import { makePhoto } from './support/pictures';
 import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
 
@@ -35,6 +42,12 @@ afterAll(() => s?.close());
 
 const rep = DEMO.users.rep;
 const count = (sql: string, ...params: unknown[]): number => (s.server.db.prepare(sql).get(...params) as { n: number }).n;
+
+/** The faults set on the server and not yet met by a request. */
+async function faultsLeft(): Promise<unknown[]> {
+  const reply = (await (await fetch(`${s.origin}/__faults`)).json()) as { results: { faults: unknown[] } };
+  return reply.results.faults;
+}
 
 /** The call's audits on the server, in order. */
 function giveAudits(customerID: number, audits: number[]): void {
@@ -76,6 +89,21 @@ async function deliverySignOff(page: Page): Promise<void> {
     await dialog.waitForClosed();
   }
   await audit.completeButton.click();
+}
+
+/** A new device at the phone's size, signed in as the user, with everything refreshed for the day. */
+async function signedInAndRefreshed(username: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await s.newContext(PHONE, { hasTouch: true, geolocation: SANDTON, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await page.goto(`${s.origin}/`);
+  const login = new LoginPage(page);
+  await login.waitForOpen();
+  await login.login(username);
+  await new HomePage(page).waitForOpen();
+  await page.getByRole('banner').getByRole('button', { name: 'Refresh', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Refresh All', exact: true }).click();
+  await toast(page, 'success', 'Sales and calls data refreshed').waitFor({ timeout: 120000 });
+  return { context, page };
 }
 
 /** Opens the call from the call list, enters the customer, runs its audits (each by its name), completes the call and leaves the customer. */
@@ -228,6 +256,102 @@ describe('a whole day in the field', () => {
     const kept = await settingsText(page);
     for (const trace of [first.store_name, second.store_name, wanted, NEW_CUSTOMER, COMMENT, newID]) expect(kept, trace).not.toContain(trace);
     expect(s.errorsOf(page).filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  }, 600000);
+
+  it('the submissions again under each fault of the server on every endpoint, retried after each: each piece of work there exactly once', async () => {
+    const user = DEMO.users.rep2;
+    const { stores } = await fetchCallList(s.origin, DEMO.usernames.rep2);
+    const [call] = stores;
+    if (!call) throw new Error('The second representative needs a call today');
+    giveAudits(call.store_id, [4]);
+    const { context, page } = await signedInAndRefreshed(DEMO.usernames.rep2);
+    const main = page.getByRole('main');
+    const photo = await makePhoto(page, 800, 600);
+    await new HomePage(page).button('My Call List').click();
+    await workThroughCall(page, call.store_name, call.store_id, [(p) => coldChain(p, photo)], ['Cold Chain Check']);
+
+    // A new customer, and a new location of the call's customer.
+    await page.goto(`${s.origin}/#/sales/customers/new/editdetails`);
+    await page.waitForFunction(() => /^#\/sales\/customers\/l-[0-9a-f-]+\/editdetails$/.test(window.location.hash));
+    const newID = /customers\/(l-[0-9a-f-]+)\//.exec(new URL(page.url()).hash)?.[1] ?? '';
+    const name = 'Baobab Spaza Soweto';
+    await main.getByLabel('Trading name').fill(name);
+    await main.getByRole('button', { name: 'Done' }).first().click();
+    await page.waitForFunction((id) => window.location.hash === `#/sales/customers/${id}/info`, newID);
+    await page.goto(`${s.origin}/#/calls/${String(call.store_id)}/editlocations`);
+    await main.getByRole('button', { name: 'Add Location' }).first().click();
+    await main.getByLabel('Description').last().fill('Loading bay');
+    await main.getByRole('button', { name: 'Done' }).first().click();
+    await page.waitForFunction((id) => window.location.hash === `#/calls/${String(id)}/info`, call.store_id);
+
+    const comment = 'Delivery bay blocked by a competitor truck.';
+    const endpoints = ['audit/saveAuditAnswers', 'user/recordCustomerVisit', 'customer/add', 'customer/addAddress', 'customer/addComment'];
+    const failure = page.locator('[data-kind="error"], [data-kind="warning"]').first();
+    const anyNotice = page.locator('[data-kind]').first();
+    const calls = new CallsPage(page);
+    const info = new CustomerInfoPage(page);
+    const editedCustomers = [`/sales/customers/${newID}/info`, `/calls/${String(call.store_id)}/info`];
+    // Under a fault the failure is shown; a lost reply may also end in success, once the app has confirmed that the server has the work.
+    const outcome = async (lostReply: boolean) => {
+      await (lostReply ? anyNotice : failure).waitFor({ timeout: 90000 });
+      await anyNotice.waitFor({ state: 'detached' });
+    };
+    const submitAll = async (lostReply: boolean) => {
+      await page.goto(`${s.origin}/#/calls`);
+      await calls.waitForCalls();
+      await calls.submitButton.click();
+      await outcome(lostReply);
+      for (const path of editedCustomers) {
+        await page.goto(`${s.origin}/#${path}`);
+        await main.getByRole('heading', { name: 'Customer Information', exact: true }).waitFor();
+        if ((await info.submitButton.count()) === 0) continue;
+        await info.submitButton.click();
+        await outcome(lostReply);
+      }
+      await page.goto(`${s.origin}/#/calls/${String(call.store_id)}/comments`);
+      await main.getByRole('heading', { name: 'Comments', exact: true }).waitFor();
+      const unsent = main.getByRole('region', { name: 'Comments not sent yet' }).getByRole('button', { name: /Send/ });
+      if ((await unsent.count()) > 0) {
+        await unsent.click();
+        await outcome(lostReply);
+      }
+    };
+
+    // The comment goes at once: written under the first fault, it waits on the device, and each later round sends it again.
+    await setFault(s.origin, 'customer/addComment', 'http500');
+    await page.goto(`${s.origin}/#/calls/${String(call.store_id)}/comments`);
+    await main.getByRole('button', { name: 'Add Comment' }).click();
+    await main.getByLabel('New comment').fill(comment);
+    await main.getByRole('form', { name: 'Add a comment' }).locator('button[type="submit"]').click();
+    await toast(page, 'error', 'Unable to add comment').waitFor();
+    await clearFaults(s.origin);
+    for (const mode of ['http500', 'nonJson', 'refuse', 'dropAfterCommit'] as const) {
+      for (const endpoint of endpoints) await setFault(s.origin, endpoint, mode);
+      await submitAll(mode === 'dropAfterCommit');
+      // Every endpoint met its fault.
+      expect(await faultsLeft(), mode).toEqual([]);
+      await clearFaults(s.origin);
+    }
+    // With the faults gone, whatever is still held goes through.
+    await submitAll(true);
+    await page.goto(`${s.origin}/#/`);
+    await expect.poll(() => page.getByRole('region', { name: 'Today' }).innerText()).toMatch(/Waiting to be submitted\s+No orders or audits/);
+    for (const path of editedCustomers) {
+      await page.goto(`${s.origin}/#${path}`);
+      await main.getByRole('heading', { name: 'Customer Information', exact: true }).waitFor();
+      expect(await info.submitButton.count(), path).toBe(0);
+    }
+    await page.goto(`${s.origin}/#/calls/${String(call.store_id)}/comments`);
+    await main.getByRole('heading', { name: 'Comments', exact: true }).waitFor();
+    expect(await main.getByRole('region', { name: 'Comments not sent yet' }).count()).toBe(0);
+
+    expect(count('SELECT COUNT(*) AS n FROM audit_submissions WHERE user_id = ? AND customer_id = ?', user, call.store_id)).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM customer_visits WHERE user_id = ? AND customer_id = ?', user, call.store_id)).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM customers WHERE name = ?', name)).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM customer_locations WHERE customer_id = ? AND description = 'Loading bay'", call.store_id)).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM customer_comments WHERE comment = ?', comment)).toBe(1);
+    expect(s.errorsOf(page).filter((e) => !/status of 500|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/.test(e))).toEqual([]);
     await context.close();
   }, 600000);
 });
