@@ -46,6 +46,7 @@ export function OrderInformation({ order, readOnly, carriers, paymentTerms, taxC
           label="Expected Date"
           placeholder="Select date"
           size="md"
+          classNames={{ placeholder: classes.placeholder }}
           clearable
           clearButtonProps={{ 'aria-label': 'Clear the expected date', style: { width: 44, height: 44, minWidth: 44 } }}
           rightSectionWidth={48}

@@ -181,7 +181,7 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
         Order
       </Title>
       {readOnly && (
-        <Alert color="orange" variant="light" icon={<IconAlert size={22} />} title="Sent, awaiting confirmation">
+        <Alert color="orange" variant="light" classNames={{ title: classes.warningTitle }} icon={<IconAlert size={22} />} title="Sent, awaiting confirmation">
           This order was sent to the server, which has not confirmed it yet. It cannot be changed until a submission from the orders list confirms it.
         </Alert>
       )}

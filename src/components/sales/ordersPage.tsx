@@ -90,7 +90,7 @@ export function OrdersPage() {
         ]}
       />
       {b2b && !loading && toSubmit && (
-        <Alert color="orange" variant="light" title="Orders not submitted">
+        <Alert color="orange" variant="light" classNames={{ title: classes.warningTitle }} title="Orders not submitted">
           <Text className={classes.multiline}>{'You have unsubmitted placed orders.\n Please check your connection and submit them.\n'}</Text>
           <Button mt="sm" size="md" leftSection={<IconUpload size={20} />} onClick={() => submit()}>
             Submit

@@ -41,7 +41,7 @@ export function PastOrderPage() {
     return (
       <Stack maw={880} mx="auto" gap="md" className={classes.screen}>
         <ButtonBar buttons={[back]} />
-        <Alert color="orange" variant="light" icon={<IconAlert size={22} />} title="Past order not found">
+        <Alert color="orange" variant="light" classNames={{ title: classes.warningTitle }} icon={<IconAlert size={22} />} title="Past order not found">
           This past order is not on the device. A refresh of the past orders may bring it back.
         </Alert>
       </Stack>
@@ -67,7 +67,7 @@ export function PastOrderPage() {
         Past Order
       </Title>
       {!fields && (
-        <Alert color="orange" variant="light" icon={<IconAlert size={22} />} title="Customer info unavailable">
+        <Alert color="orange" variant="light" classNames={{ title: classes.warningTitle }} icon={<IconAlert size={22} />} title="Customer info unavailable">
           This order&apos;s customer is not on the device, so the order cannot be cloned. Refresh the past orders to bring the customer.
         </Alert>
       )}
