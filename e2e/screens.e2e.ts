@@ -17,6 +17,7 @@ import { HomePage } from './pages/home';
 import { LoginPage, toast } from './pages/login';
 import { PasswordResetPage } from './pages/passwordReset';
 import { RefreshPage } from './pages/refresh';
+import { SalesHomePage } from './pages/sales';
 import { ShellPage } from './pages/shell';
 import { auditsRefreshedYesterday, deviceWithCall } from './support/auditSession';
 import { seriousViolations } from './support/axe';
@@ -81,16 +82,6 @@ async function visit(page: Page, path: string, title: string): Promise<void> {
   await new ShellPage(page).waitForTitle(title);
 }
 
-/** The sales screens as a signed-in representative first opens them, before any sales refresh: the path that reaches each, and its title. */
-const SALES_SCREENS: [screen: string, path: string, title: string][] = [
-  ['salesPage', '/sales', 'My Sales'],
-  ['ordersPage', '/sales/orders', 'My Orders'],
-  ['pastOrdersPage', '/sales/orders/past', 'My Past Orders'],
-  ['pastOrderPage', '/sales/orders/past/1', 'Past Order'],
-  ['orderPage', '/sales/orders/new', 'Order'],
-  ['productsPage', '/sales/products', 'Products'],
-];
-
 describe.each(SIZES)('every screen (%s)', (size, viewport) => {
   it('the sign-in screens: empty, incomplete, busy, and the password reset with its error', async () => {
     const context = await s.newContext(viewport, { reducedMotion: 'reduce' });
@@ -129,16 +120,50 @@ describe.each(SIZES)('every screen (%s)', (size, viewport) => {
     await context.close();
   });
 
-  it('home, not found and the sales screens before a refresh', async () => {
+  it('home and not found', async () => {
     const { context, page, shell } = await signedIn(viewport);
     await check(page, size, 'homePage', 'with data');
     await visit(page, '/no-such-screen', 'Not Found');
     await shell.notFoundHeading.waitFor();
     await check(page, size, 'notFoundPage', 'with data');
-    for (const [screen, path, title] of SALES_SCREENS) {
-      await visit(page, path, title);
-      await check(page, size, screen, 'before a refresh');
-    }
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('the sales screens: with no sales data, then the sales home, products and past orders with data', async () => {
+    const { context, page } = await signedIn(viewport);
+    const main = page.getByRole('main');
+    await visit(page, '/sales', 'My Sales');
+    const home = new SalesHomePage(page);
+    await home.message.waitFor();
+    await check(page, size, 'salesPage', 'empty');
+    await visit(page, '/sales/products', 'Products');
+    await main.getByText('No products found').waitFor();
+    await check(page, size, 'productsPage', 'empty');
+    await visit(page, '/sales/orders', 'My Orders');
+    await main.getByText('No orders in progress').waitFor();
+    await check(page, size, 'ordersPage', 'empty');
+    await visit(page, '/sales/orders/past', 'My Past Orders');
+    await check(page, size, 'pastOrdersPage', 'empty');
+    await visit(page, '/sales/orders/past/1', 'Past Order');
+    await main.getByText('Past order not found').waitFor();
+    await check(page, size, 'pastOrderPage', 'not on the device');
+    await visit(page, '/sales/orders/new', 'Order');
+    await page.getByRole('dialog').waitFor();
+    await check(page, size, 'orderPage', 'new, choosing the customer');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await home.open(s.origin);
+    await home.refreshAll();
+    await home.message.waitFor({ state: 'detached' });
+    await check(page, size, 'salesPage', 'with data');
+    await visit(page, '/sales/products', 'Products');
+    await page.locator('li[data-product]').first().waitFor();
+    await check(page, size, 'productsPage', 'with data');
+    await visit(page, '/sales/orders/past', 'My Past Orders');
+    await main.getByRole('button', { name: /^View / }).first().waitFor();
+    await check(page, size, 'pastOrdersPage', 'with data');
     expect(s.errorsOf(page)).toEqual([]);
     await context.close();
   });
