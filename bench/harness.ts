@@ -236,7 +236,7 @@ export function paired(measures: readonly number[], floors: readonly number[]): 
   return measures.map((value, i) => value / (floors[i] as number));
 }
 
-export type Unit = 'ms' | 'x' | 'MB' | 'KB' | 'req/s';
+export type Unit = 'ms' | 'x' | 'MB' | 'KB' | 'req/s' | 'score';
 
 /**
  * A limit on one row: on the median of its runs, or on the worst run; a

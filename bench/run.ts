@@ -4,11 +4,13 @@
  *   npm run bench                 (builds the app and the probe page first)
  *   npx tsx bench/run.ts [--runs N] [--soak-seconds N] [--server | --startup | --case NAME]
  *
- * --startup runs the app's start-up and JavaScript size alone (it needs the
- * app's build, `npm run build`); --server runs the reference server's cases alone (light endpoints against
- * bare Fastify, the catalogue sync, the soak); --soak-seconds shortens the
- * 60-second soak for a quick run; --case runs one of the app's cases alone
- * (bulkStore, customerSearch, sales, refreshAll, auditAnswer, productsScreen).
+ * --startup runs the app's start-up cases alone: start-up against reading
+ * the stored data, the first screen against a bare page, the build's weight
+ * and Lighthouse (they need the app's build, `npm run build`); --server runs
+ * the reference server's cases alone (light endpoints against bare Fastify,
+ * the catalogue sync, the soak); --soak-seconds shortens the 60-second soak
+ * for a quick run; --case runs one of the app's cases alone (bulkStore,
+ * customerSearch, sales, refreshAll, auditAnswer, productsScreen, callList).
  *
  * Every case follows the rules in harness.ts: a new value each run, cold
  * caches where a user's would be, and ratios paired per run with a floor
@@ -21,9 +23,11 @@ import { bulkStoreCase } from './bulkStore';
 import { callListCase } from './callList';
 import { runCustomerSearchBench } from './customerSearch';
 import { formatTable, passes, startBench, type BenchCase, type Row } from './harness';
+import { lighthouseCase } from './lighthouse';
 import { productsScreenCase } from './productsScreen';
 import { refreshAllCase } from './refreshAll';
 import { salesCase } from './sales';
+import { pageLoadCase } from './pageLoad';
 import { startupCase } from './startup';
 import { catalogueSyncRows } from './server/catalogueSync';
 import { lightEndpointRows } from './server/lightEndpoints';
@@ -70,12 +74,13 @@ function option(name: string): string | undefined {
 
 const runs = Math.max(1, Number(option('--runs') ?? 7));
 const soakSeconds = Math.max(1, Number(option('--soak-seconds') ?? 60));
+const STARTUP_CASES: BenchCase[] = [startupCase, pageLoadCase, lighthouseCase];
 const only = option('--case');
 
 function chosenCases(): BenchCase[] {
   if (process.argv.includes('--server')) return serverCases;
-  if (process.argv.includes('--startup')) return [startupCase];
-  if (only === undefined) return [...Object.values(appCases), startupCase, ...serverCases];
+  if (process.argv.includes('--startup')) return STARTUP_CASES;
+  if (only === undefined) return [...Object.values(appCases), ...STARTUP_CASES, ...serverCases];
   const chosen = appCases[only];
   if (!chosen) throw new Error(`No case "${only}": the cases are ${Object.keys(appCases).join(', ')}`);
   return [chosen];

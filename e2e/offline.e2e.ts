@@ -48,6 +48,69 @@ describe('offline app shell', () => {
     await context.close();
   });
 
+  it('opens every screen that loads on demand with no connection, from the service worker', async () => {
+    const context = await s.newContext();
+    const page = await context.newPage();
+    const scripts: { file: string; fromServiceWorker: boolean; ok: boolean }[] = [];
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+    page.on('response', (response) => {
+      const file = new URL(response.url()).pathname.split('/').pop() ?? '';
+      if (file.endsWith('.js')) scripts.push({ file, fromServiceWorker: response.fromServiceWorker(), ok: response.ok() });
+    });
+    await page.goto(`${s.origin}/`);
+    const login = new LoginPage(page);
+    await login.waitForOpen();
+    await login.login('rep@demo.test');
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    await serviceWorkerReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    scripts.length = 0;
+    const screens = ['/sales/customers', '/calls/1/audits', '/calls/1/adminaudits', '/calls/1/audits/1', '/calls/1/editdetails', '/calls/1/comments'];
+    for (const path of screens) {
+      await page.goto(`${s.origin}/#${path}`);
+      await page.getByRole('status', { name: 'Opening the screen' }).waitFor({ state: 'detached' });
+      await expect(page.getByText('This screen could not be opened').count()).resolves.toBe(0);
+    }
+    // Each screen's own file came, with what it needs, from the service worker.
+    const files = scripts.map((script) => script.file).join(' ');
+    for (const name of ['salesCustomersPage', 'auditsPage', 'auditPage', 'customerEditPage', 'customerCommentsPage']) expect(files).toContain(`${name}-`);
+    expect(scripts.filter((script) => !script.fromServiceWorker || !script.ok)).toEqual([]);
+    // What failed for want of a connection is the screens' requests to the company server, nothing of the app.
+    expect(failed.filter((path) => !path.startsWith('/api/'))).toEqual([]);
+    expect(s.errorsOf(page).filter((error) => error !== 'Failed to load resource: net::ERR_INTERNET_DISCONNECTED')).toEqual([]);
+    await context.close();
+  });
+
+  it('says so where a screen that loads on demand cannot be had, and leads home', async () => {
+    // No service worker yet, and the screen's file does not come.
+    const context = await s.newContext(undefined, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(`${s.origin}/`);
+    const login = new LoginPage(page);
+    await login.waitForOpen();
+    await login.login('rep@demo.test');
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    let fail: () => void = () => {};
+    const held = new Promise<void>((resolve) => (fail = resolve));
+    await page.route('**/salesCustomersPage-*.js', async (route) => {
+      await held;
+      await route.abort('internetdisconnected');
+    });
+    await page.goto(`${s.origin}/#/sales/customers`);
+    await page.getByRole('status', { name: 'Opening the screen' }).waitFor();
+    fail();
+    const notice = page.getByRole('alert').filter({ hasText: 'This screen could not be opened' });
+    await notice.waitFor();
+    await page.screenshot({ path: 'test-results/offline-screen-not-had.png' });
+    await notice.getByRole('button', { name: 'Back to Home' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'My Sales', exact: true }).waitFor();
+    await context.close();
+  });
+
   it('takes on a new version at the next start and keeps the stored data', async () => {
     // A server of its own, whose copy of the built app can be replaced.
     const appDir = mkdtempSync(join(tmpdir(), 'quintrel-app-'));

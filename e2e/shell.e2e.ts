@@ -328,6 +328,8 @@ describe('offline', () => {
     await signIn(page, REP);
     await shell.waitForHash('#/');
     expect(await shell.offlineIndicator.count()).toBe(0);
+    // The reload below, with no connection, is answered by the service worker.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
     await context.setOffline(true);
     await shell.choose('LOGOUT');

@@ -11,10 +11,10 @@ describe('start-up', () => {
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
-  ])('shows the splash with the logo, then the app, without console errors (%s)', async (name, viewport) => {
+  ])('opens the login at once on a first visit, and the splash with the logo while stored data loads (%s)', async (name, viewport) => {
     const context = await s.newContext(viewport);
     const page = await context.newPage();
-    // Hold the background image back so that the splash stays on screen.
+    // Hold the background image back: the splash waits for it, a first visit does not.
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/img/background.jpg', async (route) => {
@@ -22,14 +22,18 @@ describe('start-up', () => {
       await route.continue();
     });
     await page.goto(`${s.origin}/`);
+    // Nobody is signed in on a fresh device: the shell opens at the login screen, with nothing to load.
+    await page.getByLabel('Email').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/login');
+
+    // Now the device holds data, which is loaded behind the splash.
+    await page.reload();
     const splash = page.getByRole('status', { name: 'Quintrel is starting' });
     await splash.waitFor();
     await expect(splash.getByRole('img', { name: 'Quintrel' }).evaluate((img: HTMLImageElement) => img.src)).resolves.toMatch(/img\/kavlin-k\.png$/);
     release();
-    // Nobody is signed in on a fresh device: the shell opens at the login screen.
     await page.getByLabel('Email').waitFor();
     await splash.waitFor({ state: 'detached' });
-    expect(new URL(page.url()).hash).toBe('#/login');
     await page.screenshot({ path: `test-results/startup-${name}.png` });
     expect(s.errorsOf(page)).toEqual([]);
     await context.close();
@@ -42,6 +46,8 @@ describe('one running copy per device', () => {
     const first = await context.newPage();
     await first.goto(`${s.origin}/`);
     await first.getByLabel('Email').waitFor();
+    // The login opens before the bulk store has; what the first copy writes as it opens is not the second's.
+    await first.waitForFunction(() => localStorage.getItem('bulkEngine') !== null);
 
     const second = await context.newPage();
     await second.goto(`${s.origin}/`);

@@ -96,6 +96,62 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up of a device that holds nothing', () => {
+  /** A bulk store whose opening waits until `open` is called; `holds` is what it says the device holds. */
+  function heldBulkStore(holds: boolean) {
+    let open: () => void = () => {};
+    installPlatform({
+      ...p,
+      bulk: {
+        open: (config, options) => new Promise((resolve, reject) => (open = () => void p.bulk.open(config, options).then(resolve, reject))),
+        requestPersistence: async () => undefined,
+        holdsData: async () => holds,
+      },
+    });
+    return { open: () => open() };
+  }
+
+  it('opens the shell at once, with the stores loading behind it, and waits for no image', async () => {
+    const bulk = heldBulkStore(false);
+    const app = track(new App());
+    await app.start();
+    p.lifecycle.fire('deviceready');
+    // Written as soon as the bulk store opens, and so there for the stores to load.
+    void persistentStorage.set('user', { name: 'Thandi' });
+    await app.splashShown();
+    expect(app.getPhase()).toBe('shell');
+    // Whatever waits for the stores from now on waits for this loading.
+    let ready = false;
+    void initialisationWatcher.getReady().then(() => (ready = true));
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(ready).toBe(false);
+    bulk.open();
+    await until(() => ready);
+    expect(probeStore.loads).toBe(1);
+    expect(probeStore.value).toEqual({ name: 'Thandi' });
+    expect(p.images.loaded).toEqual([]);
+    expect(phases).toEqual(['splash', 'shell']);
+  });
+
+  it.each([
+    ['its settings store holds something', true, false],
+    ['the bulk store has files here', false, true],
+  ])('keeps the splash until the stores have loaded when %s', async (_, settings, holds) => {
+    if (settings) p.settings.data.set('app', JSON.stringify({ serverDomain: 'acme' }));
+    const bulk = heldBulkStore(holds);
+    const app = track(new App());
+    await app.start();
+    p.lifecycle.fire('deviceready');
+    const shown = app.splashShown();
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(app.getPhase()).toBe('splash');
+    bulk.open();
+    await shown;
+    expect(probeStore.loads).toBe(1);
+    expect(phases).toEqual(['splash', 'shell']);
+  });
+});
+
 describe('one running copy', () => {
   it('a second copy waits and writes nothing until asked, then the first stops writing', async () => {
     const locks = memoryInstanceLocks();

@@ -12,8 +12,12 @@
  * The stores load only once the bulk store is open on the engine that holds
  * the device's data. Where that engine cannot be opened the app does not
  * start, rather than show an empty store that somebody could sign in over.
+ *
+ * A device that holds nothing yet (a first visit) has nothing to load: its
+ * shell, and so the login screen, opens at once while the bulk store opens
+ * and the stores load behind it. The sign-in waits for them to be loaded
+ * before it changes anything (`userActions.login`).
  */
-import { initialisationActions } from './actions/initialisationActions';
 import { initialisationWatcher, settled } from './initialisationWatcher';
 import { platform, stopWrites } from './platform';
 import { persistentStorage } from './stores/persistentStorage';
@@ -43,6 +47,14 @@ export class App extends ChangeEmitter {
   private deviceReady = false;
   private running = false;
   private storageOpen: Promise<boolean> = Promise.resolve(false);
+  private mayHoldData: Promise<boolean> = Promise.resolve(true);
+  /**
+   * The stores' code, a file of its own that the login screen does not
+   * need: fetched as the app starts, while the bulk store opens.
+   */
+  private storesCode: Promise<typeof import('./actions/initialisationActions')> | undefined;
+  /** The stores' first loading, once it has begun. */
+  private firstLoad: Promise<void> | undefined;
   private waitingForFiles = false;
 
   getPhase(): AppPhase {
@@ -99,6 +111,10 @@ export class App extends ChangeEmitter {
    */
   async splashShown(): Promise<void> {
     if (this.phase !== 'splash') return;
+    if (!(await this.mayHoldData)) {
+      if (this.phase === 'splash') this.openWithNothingStored();
+      return;
+    }
     if (preloadImages.length > 0) {
       const images = preloadImages.map((path) => platform().images.load(util.assetsUrl + path));
       // Waiting ends at once when one image fails.
@@ -110,12 +126,28 @@ export class App extends ChangeEmitter {
       this.setPhase('unavailable');
       return;
     }
-    await this.loadStores();
+    this.firstLoad = this.loadStores();
+    await this.firstLoad;
     if (this.phase === 'splash') this.setPhase('shell');
+  }
+
+  /**
+   * The shell of a device that holds nothing: the stores begin loading
+   * first, so that whatever waits for them waits for this loading, and the
+   * shell opens without waiting for them or for the splash's images.
+   */
+  private openWithNothingStored(): void {
+    this.firstLoad = this.loadStores();
+    this.setPhase('shell');
+    void this.storageOpen.then((opened) => {
+      if (!opened && this.phase === 'shell') this.setPhase('unavailable');
+    });
   }
 
   private run(): void {
     this.running = true;
+    // Asked first: it looks at the settings store before anything writes there.
+    this.mayHoldData = persistentStorage.mayHoldData();
     this.storageOpen = persistentStorage
       .init({
         onWaiting: () => {
@@ -131,18 +163,29 @@ export class App extends ChangeEmitter {
         return opened;
       });
     util.initApp();
+    this.storesCode = import('./actions/initialisationActions');
     if (this.deviceReady) this.setPhase('splash');
   }
 
   private async resume(): Promise<void> {
+    if (this.phase !== 'shell') return;
+    // A return while the first loading is still under way waits for it.
+    await this.firstLoad;
     if (this.phase !== 'shell') return;
     await this.loadStores();
     if (this.phase === 'shell') this.emitChange();
   }
 
   private async loadStores(): Promise<void> {
+    let loaded: Promise<void> = Promise.resolve();
+    const started = (this.storesCode ?? import('./actions/initialisationActions')).then(({ initialisationActions }) => {
+      loaded = initialisationActions.initApp();
+    });
+    // Whatever waits for the stores waits for their code too, and then for the loading it starts.
+    initialisationWatcher.setReady(settled(started));
     try {
-      await initialisationActions.initApp();
+      await started;
+      await loaded;
     } catch (error) {
       platform().diagnostics.log(`Loading the stored data failed: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -5,9 +5,16 @@
 class InitialisationWatcher {
   private readyPromises: Promise<unknown>[] = [];
 
-  /** Completes once every handle registered so far has completed. */
-  getReady(): Promise<void> {
-    return Promise.all(this.readyPromises).then(() => undefined);
+  /**
+   * Completes once every handle registered so far has completed, and those
+   * registered meanwhile, as a handle may start work that registers more.
+   */
+  async getReady(): Promise<void> {
+    let waitedFor: number;
+    do {
+      waitedFor = this.readyPromises.length;
+      await Promise.all(this.readyPromises);
+    } while (this.readyPromises.length !== waitedFor);
   }
 
   /** Registers a handle. Handles are made so that they never fail. */

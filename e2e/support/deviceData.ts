@@ -111,9 +111,12 @@ export async function openBystander(page: Page, origin: string): Promise<void> {
 /**
  * Takes the lock that the bulk-store worker holds while it has the SQLite
  * files open, as a worker of another copy would; resolves once it is held.
- * Returns the release.
+ * Like that copy's, the SQLite pool's folder is there. Returns the release.
  */
 export async function holdFilesLock(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(async () => {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle('.quintrel-sahpool', { create: true });
+  });
   await page.evaluate(
     () =>
       new Promise<void>((held) => {

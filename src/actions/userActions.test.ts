@@ -76,6 +76,24 @@ describe('login', () => {
     expect(config.activeProfile).toBe('profile_native');
   });
 
+  it('asks the server nothing and changes nothing until the stores have loaded what the device holds', async () => {
+    // The login screen of a first visit opens while the stores still load.
+    let loaded: () => void = () => {};
+    initialisationWatcher.setReady(new Promise<void>((resolve) => (loaded = resolve)));
+    const sent: string[] = [];
+    installPlatform({ ...p, http: { send: (request) => (sent.push(request.url), p.http.send(request)) } });
+    const login = userActions.login(rep(), false);
+    // Every task the sign-in could run before it reaches the network has run.
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(sent).toEqual([]);
+    expect(loginRecords().map((r) => r.actionStatus)).toEqual(['PENDING']);
+    loaded();
+    await login;
+    expect(sent).toHaveLength(1);
+    expect(loginRecords().map((r) => r.actionStatus)).toEqual(['PENDING', 'OK']);
+    expect(userStore.getID()).toBe(1);
+  });
+
   it.each([
     ['an unknown user', { username: 'nobody@demo.test' }, 'Invalid username'],
     ['a wrong password', { password: 'wrong' }, 'Invalid password'],

@@ -6,6 +6,7 @@
 import { chooseProfile } from '../config';
 import type { ActionPayloads } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
+import { initialisationWatcher } from '../initialisationWatcher';
 import { platform } from '../platform';
 import { showToast } from '../platform/toasts/show';
 import { userStore } from '../stores/userStore';
@@ -79,6 +80,8 @@ export const userActions = {
       return;
     }
     appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'PENDING' });
+    // On a first visit the login screen opens before the stores have loaded; nothing changes before they have.
+    await initialisationWatcher.getReady();
     // Made while the server answers, so the login hardly waits for it.
     const verifier: Promise<PasswordVerifier | undefined> = makeVerifier(info.password).catch(() => undefined);
     const reply = await request(

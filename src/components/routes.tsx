@@ -10,27 +10,32 @@
  */
 import { config } from '../config';
 import { configOptions } from '../constants/configOptions';
-import { AuditPage } from './calls/auditPage';
-import { AdminAuditsPage, AuditsPage } from './calls/auditsPage';
 import { CallsPage } from './calls/callsPage';
-import { CustomerCommentsPage } from './calls/customerCommentsPage';
-import { CustomerFilesPage } from './calls/customerFilesPage';
-import { CustomerContactsEditPage, CustomerDetailsEditPage, CustomerLocationsEditPage } from './calls/customerEditPage';
 import { CustomerInfoPage } from './calls/customerInfoPage';
 import { CustomerPage } from './calls/customerPage';
 import { HomePage } from './homePage';
-import { LibraryPage } from './library/libraryPage';
+import {
+  AdminAuditsPage,
+  AuditPage,
+  AuditsPage,
+  CustomerCommentsPage,
+  CustomerContactsEditPage,
+  CustomerDetailsEditPage,
+  CustomerFilesPage,
+  CustomerLocationsEditPage,
+  LibraryPage,
+  OrderPage,
+  OrdersPage,
+  PastOrderPage,
+  PastOrdersPage,
+  ProductsPage,
+  SalesCustomersPage,
+  SalesPage,
+} from './lazyScreens';
 import { LoginPage } from './login/loginPage';
 import { PasswordResetPage } from './login/passwordResetPage';
 import { NotFoundPage } from './notFoundPage';
 import { RefreshPage } from './refreshPage';
-import { OrderPage } from './sales/orderPage';
-import { OrdersPage } from './sales/ordersPage';
-import { PastOrderPage } from './sales/pastOrderPage';
-import { PastOrdersPage } from './sales/pastOrdersPage';
-import { ProductsPage } from './sales/productsPage';
-import { SalesCustomersPage } from './sales/salesCustomersPage';
-import { SalesPage } from './sales/salesPage';
 import { START_PATH, StartPath, type RouteEntry } from './shell/router';
 import { UserInfoPage } from './user/userInfoPage';
 

@@ -89,6 +89,7 @@ export function guardPlatform(p: Platform): GuardedPlatform {
 
   const bulk: BulkEngineOpener = {
     requestPersistence: () => p.bulk.requestPersistence(),
+    holdsData: (config) => p.bulk.holdsData?.(config) ?? Promise.resolve(true),
     async open(config, options) {
       if (stopped) throw new Error(STOPPED);
       const closing = new AbortController();

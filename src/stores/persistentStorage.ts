@@ -54,6 +54,7 @@ class PersistentStorage {
   private openEngine: (engine: BulkEngine | null) => void = () => {};
   private current: BulkEngine | null = null;
   private persisted: boolean | undefined;
+  private initialised = false;
 
   constructor() {
     // Reads and writes issued before `init` wait for it.
@@ -68,6 +69,9 @@ class PersistentStorage {
    * let go of its files.
    */
   async init(events: { onWaiting?: () => void } = {}): Promise<boolean> {
+    // Opened again: what is asked meanwhile waits for the new engine too.
+    if (this.initialised) this.engine = new Promise((resolve) => (this.openEngine = resolve));
+    this.initialised = true;
     const remembered = rememberedEngine();
     let engine: BulkEngine | null = null;
     try {
@@ -87,6 +91,20 @@ class PersistentStorage {
       this.persisted = undefined;
     }
     return engine !== null;
+  }
+
+  /**
+   * Whether the device may hold data of this store: false only when the
+   * settings store is empty and no engine has files here, so that nothing
+   * could be loaded. Needs no engine open; true when it cannot tell.
+   */
+  async mayHoldData(): Promise<boolean> {
+    if (platform().settings.keys().length > 0) return true;
+    try {
+      return (await platform().bulk.holdsData?.(bulkConfig)) ?? true;
+    } catch {
+      return true;
+    }
   }
 
   /** The engine in use, once open. */

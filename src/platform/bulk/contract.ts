@@ -45,4 +45,10 @@ export interface BulkEngineOpener {
   open(config: BulkConfig, options: BulkOpenOptions): Promise<BulkEngine>;
   /** Asks the platform to keep this origin's storage; undefined when it cannot tell. */
   requestPersistence(): Promise<boolean | undefined>;
+  /**
+   * Whether the device may hold data of this store on any engine, found out
+   * without opening one, so in a few milliseconds. True where it cannot tell;
+   * an opener without it is taken to hold data.
+   */
+  holdsData?(config: BulkConfig): Promise<boolean>;
 }

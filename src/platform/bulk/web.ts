@@ -236,6 +236,17 @@ export function webBulkEngineOpener(log: (line: string) => void): BulkEngineOpen
       }
       throw new Error(failures.join('; ') || 'No engine was asked for');
     },
+    async holdsData(config) {
+      try {
+        // SQLite keeps its files in the origin-private file system, IndexedDB its database by name.
+        const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterableIterator<string> };
+        if (!(await root.keys().next()).done) return true;
+        const databases = await indexedDB.databases();
+        return databases.some((database) => database.name === config.databaseName);
+      } catch {
+        return true;
+      }
+    },
     async requestPersistence() {
       try {
         if (!navigator.storage?.persist) return undefined;
