@@ -136,6 +136,8 @@ describe('the edit screens', () => {
   it('keep a new customer typed offline through a reload, and check Done beside each field', async () => {
     const { context, page } = await signedIn('rep@demo.test', PHONE, { geolocation: { latitude: -26.1076, longitude: 28.0567 }, permissions: ['geolocation'] });
     const edit = new CustomerEditPage(page);
+    // The edit screens load on demand: offline, the service worker answers for them.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await context.setOffline(true);
     await page.goto(`${s.origin}/#/sales/customers/new/editdetails`);
     await edit.field('Company Name').waitFor();
