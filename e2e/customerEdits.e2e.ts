@@ -49,6 +49,8 @@ describe('a customer made on the device', () => {
     const edit = new CustomerEditPage(page);
     const name = 'Corner Café Parkhurst';
 
+    // The edit screens load on demand: offline, the service worker answers for them.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await context.setOffline(true);
     await page.goto(`${s.origin}/#/sales/customers/new/editdetails`);
     await page.waitForFunction(() => /^#\/sales\/customers\/l-[0-9a-f-]{36}\/editdetails$/.test(window.location.hash));
