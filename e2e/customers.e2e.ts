@@ -10,7 +10,7 @@ import { CommentsPage, CustomerEditPage, SalesCustomersPage } from './pages/cust
 import { HomePage } from './pages/home';
 import { LoginPage, toast } from './pages/login';
 import { ShellPage } from './pages/shell';
-import { checkScreen } from './support/screens';
+import { checkScreen } from './support/screenCheck';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
@@ -220,22 +220,22 @@ describe('the customer screens at phone and tablet size', () => {
     const customers = new SalesCustomersPage(page);
     await customers.open(s.origin);
     await customers.noCustomers.waitFor();
-    await checkScreen(page, 'sales-customers', size);
+    await checkScreen(page, `sales-customers-${size}`);
     await customers.requestButton.click();
     await customers.requestButtonOf('Vaal River Traders Edenvale').waitFor();
-    await checkScreen(page, 'customer-request', size);
+    await checkScreen(page, `customer-request-${size}`);
     await customers.requestButtonOf('Vaal River Traders Edenvale').click();
     await toast(page, 'success', 'Customer added').waitFor();
     await customers.dialogDone.click();
     await customers.viewButton('Vaal River Traders Edenvale').waitFor();
-    await checkScreen(page, 'sales-customers-list', size);
+    await checkScreen(page, `sales-customers-list-${size}`);
 
     const comments = new CommentsPage(page);
     await comments.open(s.origin, 'sales/customers', 1001);
     await comments.list.waitFor();
     await comments.addCommentButton.click();
     await comments.text.fill('Stock count done');
-    await checkScreen(page, 'comments', size);
+    await checkScreen(page, `comments-${size}`);
 
     const edit = new CustomerEditPage(page);
     const edenvale = customerNamed('Vaal River Traders Edenvale');
@@ -243,13 +243,13 @@ describe('the customer screens at phone and tablet size', () => {
     // The server names the field of the customer's name.
     await edit.field('Trading name').fill('');
     await edit.doneButton.click();
-    await checkScreen(page, 'edit-details', size);
+    await checkScreen(page, `edit-details-${size}`);
     await page.goto(`${s.origin}/#/sales/customers/${edenvale}/editlocations`);
     await edit.heading.filter({ hasText: 'Edit Customer Locations' }).waitFor();
-    await checkScreen(page, 'edit-locations', size);
+    await checkScreen(page, `edit-locations-${size}`);
     await page.goto(`${s.origin}/#/sales/customers/${edenvale}/editcontacts`);
     await edit.heading.filter({ hasText: 'Edit Customer Contacts' }).waitFor();
-    await checkScreen(page, 'edit-contacts', size);
+    await checkScreen(page, `edit-contacts-${size}`);
     expect(s.errorsOf(page)).toEqual([]);
     await context.close();
   });

@@ -11,7 +11,7 @@ import { HomePage } from './pages/home';
 import { LibraryPage } from './pages/library';
 import { LoginPage, toast } from './pages/login';
 import { holdNext } from './support/faults';
-import { checkScreen } from './support/screens';
+import { checkScreen } from './support/screenCheck';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
@@ -209,11 +209,11 @@ describe('the library screens at phone and tablet size', () => {
     await library.category('Catalogues').click();
     await library.category('Training').click();
     await library.category('Merchandising').click();
-    await checkScreen(page, 'library', size);
+    await checkScreen(page, `library-${size}`);
     const files = await LibraryPage.openFiles(page, s.origin, 'calls', 1002);
     await toast(page, 'success', 'Customer files refreshed').waitFor();
     await files.category('Agreements').click();
-    await checkScreen(page, 'customer-files', size);
+    await checkScreen(page, `customer-files-${size}`);
     expect(s.errorsOf(page)).toEqual([]);
     await context.close();
   });

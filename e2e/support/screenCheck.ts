@@ -16,7 +16,20 @@ export async function checkScreen(page: Page, name: string, options: { notices?:
   if (!options.notices) await page.locator('[data-kind]').first().waitFor({ state: 'detached' });
   await page.mouse.move(1, 1);
   // Dialogs and panels done opening or closing, so that nothing is caught half faded; a busy wheel turns on.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  // A transition starts a frame after the change that asks for it: the screen is at rest when three frames in a row have none.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        let still = 0;
+        const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        const look = () => {
+          still = moving() ? 0 : still + 1;
+          if (still === 3) resolve(true);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
   await page.screenshot({ path: `test-results/screen-${name}.png`, fullPage: true });
   expect(await seriousViolations(page), name).toEqual([]);
   expect(await smallTargets(page), name).toEqual([]);
