@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../server/src/modules/users/index';
 import { LoginPage, toast } from './pages/login';
+import { recordBulkWrites, waitUntilStored } from './support/deviceData';
 import { startBrowserSession, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
@@ -16,12 +17,15 @@ describe('the password at rest', () => {
     createUser(s.server.db, { username: 'vault@demo.test', password: PASSWORD, first_name: 'Val', last_name: 'Tee' });
 
     const context = await s.newContext();
+    await recordBulkWrites(context);
     const page = await context.newPage();
     await page.goto(`${s.origin}/`);
     const login = new LoginPage(page);
     await login.waitForOpen();
     await login.login('vault@demo.test', PASSWORD);
     await login.welcome('Val Tee').waitFor();
+    // The user record is stored after its password: once it is there, both are.
+    await waitUntilStored(page, ['user']);
     await page.reload();
     await page.getByRole('button', { name: 'Menu' }).waitFor();
 

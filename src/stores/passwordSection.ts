@@ -20,12 +20,13 @@ export class PasswordSection {
     return this.password;
   }
 
-  keep(password: string): void {
-    this.change(password, (credentials) => credentials.setPassword(password));
+  /** Holds the password; resolves once the credential store has it, or could not take it. Never rejects. */
+  keep(password: string): Promise<void> {
+    return this.change(password, (credentials) => credentials.setPassword(password));
   }
 
   erase(): void {
-    this.change('', (credentials) => credentials.clear());
+    void this.change('', (credentials) => credentials.clear());
   }
 
   /** Takes the stored password, unless the password changed while it was read. Never fails. */
@@ -36,7 +37,7 @@ export class PasswordSection {
     if (this.changes === seen) this.password = stored ?? '';
   }
 
-  private change(password: string, write: (credentials: CredentialStore) => Promise<void>): void {
+  private change(password: string, write: (credentials: CredentialStore) => Promise<void>): Promise<void> {
     this.password = password;
     this.changes++;
     const { credentials, diagnostics } = platform();
@@ -45,5 +46,6 @@ export class PasswordSection {
       .catch((error: unknown) =>
         diagnostics.log(`The credential store could not be updated: ${error instanceof Error ? error.name : 'unknown error'}`),
       );
+    return this.writes;
   }
 }

@@ -129,6 +129,49 @@ describe('signing in and out', () => {
   });
 });
 
+describe('an app closed between the writes of a sign-in or sign-out', () => {
+  /** A credential store whose writes of one kind do not land, as when the app is closed before they do. */
+  const neverLands = (kind: 'setPassword' | 'clear'): CredentialStore => ({ ...p.credentials, [kind]: () => Promise.reject(new Error('closed')) });
+
+  it('does not take a stored user without its password as signed in, and keeps the last user so the same user signs in again without a warning', async () => {
+    installPlatform({ ...p, credentials: neverLands('setPassword') });
+    loginOK();
+    await flushWrites();
+    installPlatform(p);
+    const restarted = await restart();
+    expect(restarted.hasUser()).toBe(false);
+    expect(restarted.getLastUser()).toMatchObject({ id: 1, username: 'thandi@acme.test' });
+    expect(p.diagnostics.lines.join('\n')).toContain('had no password');
+    expect(await persistentStorage.get('user')).toEqual({});
+  });
+
+  it('stores the user record only once its password is stored', async () => {
+    let land = () => undefined as void;
+    installPlatform({
+      ...p,
+      credentials: { ...p.credentials, setPassword: (pw) => new Promise<void>((resolve) => (land = resolve)).then(() => p.credentials.setPassword(pw)) },
+    });
+    loginOK();
+    await flushWrites();
+    expect(await persistentStorage.get('user')).toBeUndefined();
+    land();
+    await vi.waitFor(async () => expect(await persistentStorage.get('user')).toMatchObject({ username: 'thandi@acme.test' }));
+    expect(p.credentials.stored()).toBe('s3cr:et&#');
+  });
+
+  it('erases a password left at rest by a sign-out', async () => {
+    loginOK();
+    await vi.waitFor(() => expect(p.credentials.stored()).toBe('s3cr:et&#'));
+    installPlatform({ ...p, credentials: neverLands('clear') });
+    logout();
+    await flushWrites();
+    installPlatform(p);
+    const restarted = await restart();
+    expect(restarted.hasUser()).toBe(false);
+    await vi.waitFor(() => expect(p.credentials.stored()).toBeNull());
+  });
+});
+
 describe('refreshing the user', () => {
   it('keeps the user name and password although the server record has neither', () => {
     loginOK();
@@ -214,6 +257,7 @@ describe('loading at start-up', () => {
       ['user', { ...aUser({ is_b2b_user: '1', b2b_customer_id: 1001 }), username: 'buyer@acme.test' }],
       ['userMeta', { lastUser: { id: 1, username: 'buyer@acme.test' }, fields: [] } satisfies UserMeta],
     ]);
+    await p.credentials.setPassword('pw');
     await initialise();
     expect(config.activeProfile).toBe('profile_b2b');
     expect(userStore.getB2BCustomerID()).toBe(1001);

@@ -14,6 +14,7 @@
 import { chooseProfile } from '../config';
 import type { DispatchRecord } from '../dispatcher/actionRecords';
 import { initialisationWatcher, settled } from '../initialisationWatcher';
+import { platform } from '../platform';
 import {
   readOfflineSignIn,
   readUserMeta,
@@ -101,12 +102,13 @@ export class UserStore extends Store implements SignedInUser {
       case 'USER_LOGIN':
         if (record.actionStatus === 'OK' && record.userData) {
           const { password, ...user } = record.userData;
-          this.password.keep(password);
           this.user = user;
           this.loginError = '';
           this.meta = { ...this.meta, lastUser: { id: user.id, username: user.username, domain: record.domain } };
           void this.metaSection.save(this.meta);
-          void this.userSection.save(this.user);
+          // The record is stored after its password, so that a stored user always has one. What is
+          // stored then is the user of that moment: a sign-out in between has already cleared it.
+          void this.password.keep(password).then(() => this.userSection.save(this.user));
           // Only the user who signed in last may sign in offline; a login against the stored verifier keeps it.
           if (!record.offline) {
             const { verifier, domain } = record;
@@ -156,6 +158,24 @@ export class UserStore extends Store implements SignedInUser {
     }
   }
 
+  /**
+   * The user record and the password are written to different stores, so a
+   * closed app can leave one without the other. A user with no password
+   * would be refused by every request: such a sign-in did not finish, and the
+   * user signs in again (the last user is kept, so without the warning and
+   * with the data). A password whose user signed out is erased.
+   */
+  private settleSignIn(): void {
+    const password = this.password.get();
+    if (this.hasUser() && password === '') {
+      platform().diagnostics.log('The stored sign-in had no password: the user is asked to sign in again.');
+      this.user = {};
+      void this.userSection.save(this.user);
+    } else if (!this.hasUser() && password !== '') {
+      this.password.erase();
+    }
+  }
+
   private setOfflineSignIn(offlineSignIn: OfflineSignIn | null): void {
     this.offlineSignIn = offlineSignIn;
     void this.offlineSection.save(offlineSignIn);
@@ -170,7 +190,7 @@ export class UserStore extends Store implements SignedInUser {
     if (legacy.readable) {
       this.user = legacy.user;
       this.meta = legacy.meta ?? this.meta;
-      if (legacy.password !== undefined) this.password.keep(legacy.password);
+      if (legacy.password !== undefined) void this.password.keep(legacy.password);
       chooseProfile(this.user, 'start-up');
       void moveLegacyUser(this.user, this.meta);
     }
@@ -188,10 +208,11 @@ export class UserStore extends Store implements SignedInUser {
       const moved = recordPassword(this.user);
       if (moved) {
         this.user = moved.user;
-        this.password.keep(moved.password);
+        void this.password.keep(moved.password);
         void this.userSection.save(this.user);
       } else {
         await this.password.load();
+        this.settleSignIn();
       }
     } catch {
       // Nothing readable: nobody is signed in.
