@@ -100,7 +100,6 @@ describe('the built app', () => {
   const { hashed, revalidated } = CACHE_CONTROL;
   it.each([
     ['/', 'index.html', 'text/html', revalidated],
-    ['/calls/1001', 'index.html', 'text/html', revalidated],
     ['/assets/index-a1B2c3D4.js', 'assets/index-a1B2c3D4.js', 'application/javascript', hashed],
     ['/assets/sqlite3-Zz9_x8Yq.wasm', 'assets/sqlite3-Zz9_x8Yq.wasm', 'application/wasm', hashed],
     ['/sw.js', 'sw.js', 'application/javascript', revalidated],
@@ -136,12 +135,10 @@ describe('the built app', () => {
 
   it('answers a HEAD of the shell whatever the client accepts', async () => {
     // The app asks its own origin this way to tell a missing company from a missing connection.
-    for (const path of ['/?reachable=1', '/calls/1001']) {
-      for (const accepts of [BROWSER, GZIP_ONLY, '']) {
-        const answer = await send(`${server.origin}${path}`, { 'Accept-Encoding': accepts }, undefined, 'HEAD');
-        expect(answer.status, `${path} ${accepts}`).toBe(200);
-        expect(answer.raw.length, `${path} ${accepts}`).toBe(0);
-      }
+    for (const accepts of [BROWSER, GZIP_ONLY, '']) {
+      const answer = await send(`${server.origin}/?reachable=1`, { 'Accept-Encoding': accepts }, undefined, 'HEAD');
+      expect(answer.status, accepts).toBe(200);
+      expect(answer.raw.length, accepts).toBe(0);
     }
   });
 

@@ -447,7 +447,7 @@ describe('server lifecycle', () => {
     expect(await dump()).toBe(await dump());
   });
 
-  it('serves the built app at "/" and its routes, and the API beside it', async () => {
+  it('serves the built app at "/", sends its routes there, and the API beside it', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quintrel-static-'));
     const appDir = join(dataDir, 'dist');
     mkdirSync(join(appDir, 'assets'), { recursive: true });
@@ -458,17 +458,19 @@ describe('server lifecycle', () => {
     try {
       const cases: [string, number, string][] = [
         ['/', 200, '<title>Quintrel</title>'],
-        ['/library', 200, '<title>Quintrel</title>'],
-        ['/customer/1001/info', 200, '<title>Quintrel</title>'],
+        ['/library', 302, '/#/library'],
+        ['/customer/1001/info', 302, '/#/customer/1001/info'],
         ['/assets/app-1234.js', 200, 'console.log(1)'],
         ['/assets/missing.js', 404, 'Not found'],
         ['/assets/app-1234.js.map', 404, 'Not found'],
         ['/api/nothing', 404, 'Unknown endpoint'],
       ];
       for (const [path, status, text] of cases) {
-        const response = await fetch(`${server.origin}${path}`);
+        const response = await fetch(`${server.origin}${path}`, { redirect: 'manual' });
         expect(response.status, path).toBe(status);
-        expect(await response.text(), path).toContain(text);
+        // A route is sent on to the app at "/", where its relative file names resolve.
+        if (status === 302) expect(response.headers.get('location'), path).toBe(text);
+        else expect(await response.text(), path).toContain(text);
       }
     } finally {
       await server.close();

@@ -1,7 +1,7 @@
 /**
  * Serves the built app (dist/) at "/", without its source maps. Paths that
- * name no file and look like app routes (no file extension) get index.html,
- * so a reload on a routed screen still opens the app.
+ * name no file and look like app routes (no file extension) are sent on to
+ * "/" with the path as the app's route, so a typed address opens the app.
  *
  * The build writes a brotli and a gzip copy beside each text file
  * (scripts/precompress.ts); a browser is sent the copy its Accept-Encoding
@@ -18,7 +18,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CONTENT_SECURITY_POLICY } from './security.js';
 
 export interface AppFiles {
-  /** Answers an unmatched GET with the app's index.html when it looks like an app route. */
+  /** Answers an unmatched GET that looks like an app route with a redirect to that route. */
   fallback(path: string, reply: FastifyReply): boolean;
 }
 
@@ -65,8 +65,14 @@ export async function serveApp(app: FastifyInstance, appDir: string | undefined)
     fallback(path, reply) {
       const last = path.split('/').pop() ?? '';
       if (last.includes('.')) return false;
-      void reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-      void reply.sendFile('index.html');
+      if (path === '/') {
+        void reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+        void reply.sendFile('index.html');
+        return true;
+      }
+      // The app routes by the address's fragment, and its files are named relative to "/": a typed
+      // path is sent on to "/" with the path as the route, which opens that screen (or "not found").
+      void reply.redirect(`/#${path}`, 302);
       return true;
     },
   };
