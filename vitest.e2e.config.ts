@@ -7,6 +7,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
-    fileParallelism: false,
+    // Each file starts its own server and browser on ports of their own, so files run side by side;
+    // a few at a time, as a test's waits are held to real time on a loaded machine.
+    fileParallelism: true,
+    maxWorkers: 3,
   },
 });

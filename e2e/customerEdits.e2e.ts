@@ -7,10 +7,11 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createUser } from '../server/src/modules/users/index';
 import { CustomerInfoPage } from './pages/customer';
 import { CustomerEditPage, SalesCustomersPage } from './pages/customers';
 import { HomePage } from './pages/home';
-import { LoginPage, toast } from './pages/login';
+import { DEMO_PASSWORD, LoginPage, toast } from './pages/login';
 import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
@@ -88,7 +89,7 @@ describe('a customer made on the device', () => {
     const first = await outcome(page, ['Unable to submit customer edits', 'Customer edits submitted', 'Unable to submit all customer edits']);
     await fetch(`${s.origin}/__faults`, { method: 'DELETE' });
     if (first !== 'Customer edits submitted') {
-      await toast(page, first === 'Unable to submit customer edits' ? 'error' : 'success', first).waitFor({ state: 'detached' });
+      await toast(page, first === 'Unable to submit customer edits' ? 'error' : 'warning', first).waitFor({ state: 'detached' });
       await info.submitButton.click();
       await toast(page, 'success', 'Customer edits submitted').waitFor();
     }
@@ -111,12 +112,7 @@ describe('a customer made on the device', () => {
 describe('an existing customer', () => {
   it('has its edited details on the server and reads them back from there', async () => {
     const { context, page } = await signedIn('rep@demo.test');
-    const customers = new SalesCustomersPage(page);
-    await customers.open(s.origin);
-    await customers.requestButton.click();
-    await customers.requestButtonOf('Vaal River Traders Edenvale').click();
-    await toast(page, 'success', 'Customer added').waitFor();
-    await customers.dialogDone.click();
+    await new SalesCustomersPage(page).requestOntoDevice(s.origin, 'Vaal River Traders Edenvale');
 
     const edit = new CustomerEditPage(page);
     await page.goto(`${s.origin}/#/sales/customers/1001/editdetails`);
@@ -138,6 +134,42 @@ describe('an existing customer', () => {
     expect(await edit.field('Phone').inputValue()).toBe('011 555 0101');
     expect(await edit.field('Account Number').inputValue()).toBe('AC-EDEN-7');
     expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('says so, as no success, when only part of its edits reach the server, and sends the rest once', async () => {
+    createUser(s.server.db, { username: 'rep3@demo.test', password: DEMO_PASSWORD, first_name: 'Lindiwe', last_name: 'Zulu', role: 'Sales Representative' });
+    const { context, page } = await signedIn('rep3@demo.test');
+    await new SalesCustomersPage(page).requestOntoDevice(s.origin, 'Vaal River Traders Edenvale');
+
+    const edit = new CustomerEditPage(page);
+    await page.goto(`${s.origin}/#/sales/customers/1001/editdetails`);
+    await edit.field('Phone').fill('011 555 0199');
+    await edit.doneButton.click();
+    await page.goto(`${s.origin}/#/sales/customers/1001/editcontacts`);
+    await edit.addContactButton.click();
+    await edit.field('First Name').fill('Sipho');
+    await edit.field('Email').fill('sipho@example.com');
+    await edit.doneButton.click();
+    await page.waitForFunction(() => window.location.hash === '#/sales/customers/1001/info');
+
+    const refuse = await fetch(`${s.origin}/__faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: 'customer/addContact', mode: 'http500', count: 1 }),
+    });
+    expect(refuse.ok).toBe(true);
+    const info = new CustomerInfoPage(page);
+    await info.submitButton.click();
+    await toast(page, 'warning', 'Unable to submit all customer edits').waitFor();
+    expect(one('SELECT phone FROM customers WHERE id = 1001')).toEqual([{ phone: '011 555 0199' }]);
+    expect(one("SELECT id FROM customer_contacts WHERE email = 'sipho@example.com'")).toEqual([]);
+
+    // The contact is still held, and goes with the next submission, once.
+    await info.submitButton.click();
+    await toast(page, 'success', 'Customer edits submitted').waitFor();
+    expect(one("SELECT first_name FROM customer_contacts WHERE email = 'sipho@example.com'")).toEqual([{ first_name: 'Sipho' }]);
+    expect(s.errorsOf(page).filter((e) => !e.includes('500'))).toEqual([]);
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 /** The customer screens of the sales customers list: the list and its request dialog, the edit screens, the comments. */
 import type { Locator, Page } from 'playwright-core';
+import { toast } from './login';
 
 /** The sales customers screen and its "Request Customers" dialog. */
 export class SalesCustomersPage {
@@ -29,6 +30,15 @@ export class SalesCustomersPage {
   async open(origin: string): Promise<void> {
     await this.page.goto(`${origin}/#/sales/customers`);
     await this.search.waitFor();
+  }
+
+  /** Requests the customer of that name from the server onto the device, through the dialog. */
+  async requestOntoDevice(origin: string, name: string): Promise<void> {
+    await this.open(origin);
+    await this.requestButton.click();
+    await this.requestButtonOf(name).click();
+    await toast(this.page, 'success', 'Customer added').waitFor();
+    await this.dialogDone.click();
   }
 
   viewButton(name: string): Locator {

@@ -70,7 +70,7 @@ export function CustomerInfoPage() {
         util.setScreenTitle((held?.name ?? nameOf(customer)) || TITLE);
         setFields(customerStore.getFields());
         setLoading(false);
-        showToast('success', refresh === 'OK' ? 'Customer information refreshed' : 'Unable to refresh all customer information');
+        showToast(refresh === 'OK' ? 'success' : 'warning', refresh === 'OK' ? 'Customer information refreshed' : 'Unable to refresh all customer information');
       }
     }
     const submit = customerStore.getStatus('CUSTOMER_EDITS_SUBMIT');
@@ -83,7 +83,7 @@ export function CustomerInfoPage() {
       } else {
         if (isNew) last.newCustomerID = customerStore.getCustomerLastCreated();
         setLoading(false);
-        showToast('success', submit === 'OK' ? 'Customer edits submitted' : 'Unable to submit all customer edits');
+        showToast(submit === 'OK' ? 'success' : 'warning', submit === 'OK' ? 'Customer edits submitted' : 'Unable to submit all customer edits');
       }
     }
   });

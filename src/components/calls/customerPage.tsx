@@ -49,7 +49,7 @@ export function CustomerPage() {
         showToast('error', 'Unable to refresh customer information');
         return;
       }
-      showToast('success', status === 'OK' ? 'Customer information refreshed' : 'Unable to refresh all customer information');
+      showToast(status === 'OK' ? 'success' : 'warning', status === 'OK' ? 'Customer information refreshed' : 'Unable to refresh all customer information');
       const name = customerStore.getCustomer(id)?.name;
       if (name) util.setScreenTitle(name);
     };
