@@ -1,9 +1,9 @@
-/** What the audit screens share: the way back, the refresh button, the notice of what is not there, and the refresh state. */
-import { ActionIcon, Button, Paper, Stack, Text, Title } from '@mantine/core';
+/** What the audit screens share: the way back, the notice of what is not there, and the refresh state. */
+import { Button, Paper, Stack, Text, Title } from '@mantine/core';
 import { useEffect, useState, type ReactNode } from 'react';
 import { showToast } from '../../platform/toasts/show';
 import { auditStore } from '../../stores/auditStore';
-import { IconChevronLeft, IconRefresh } from '../common/icons';
+import { IconChevronLeft } from '../common/icons';
 import classes from './audits.module.css';
 
 /** "Back to" and the bold name of where it leads. */
@@ -22,14 +22,6 @@ export function BackButton({ to, onClick, disabled, fullWidth }: { to: string; o
         Back to <strong>{to}</strong>
       </span>
     </Button>
-  );
-}
-
-export function RefreshButton({ loading, onClick, label }: { loading: boolean; onClick: () => void; label: string }) {
-  return (
-    <ActionIcon variant="default" size={48} radius="md" aria-label={label} disabled={loading} aria-busy={loading} onClick={onClick}>
-      <IconRefresh size={24} turning={loading} />
-    </ActionIcon>
   );
 }
 

@@ -19,7 +19,8 @@ import { Spinner } from '../common/spinner';
 import { useStore } from '../common/useStore';
 import { useNavigation } from '../shell/navigation';
 import { instancesInProgress, isAuditDone, isCallReady, isCompulsory, newInstance } from './auditListRules';
-import { BackButton, NotHere, RefreshButton, useAuditRefresh } from './auditScreenParts';
+import { RefreshButton } from '../common/refreshButton';
+import { BackButton, NotHere, useAuditRefresh } from './auditScreenParts';
 import classes from './audits.module.css';
 
 const customerPath = (call: Readonly<CallRecord>) => `/calls/${String(call.store_id)}`;

@@ -4,7 +4,7 @@
  * once; one that could not be sent stays on the device, is listed as not
  * sent and can be sent again from here.
  */
-import { ActionIcon, Button, Group, Paper, Stack, Text, Textarea, Title } from '@mantine/core';
+import { Button, Group, Paper, Stack, Text, Textarea, Title } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { callActions } from '../../actions/callActions';
 import { showToast } from '../../platform/toasts/show';
@@ -14,10 +14,11 @@ import { customerStore } from '../../stores/customerStore';
 import type { CommentRecord } from '../../types/customer';
 import { util } from '../../util';
 import { sameID } from '../../util/serverIDs';
-import { BarButton, BarButtons } from '../common/barButtons';
+import { BackToCustomer, BarButton, BarButtons } from '../common/barButtons';
 import { HeaderActions } from '../common/headerActions';
-import { IconArrowLeft, IconComment, IconRefresh, IconUpload } from '../common/icons';
+import { IconComment, IconUpload } from '../common/icons';
 import classes from '../common/listRows.module.css';
+import { RefreshButton } from '../common/refreshButton';
 import { Spinner } from '../common/spinner';
 import { useStatusChange } from '../common/useStatusChange';
 import { useStore } from '../common/useStore';
@@ -94,23 +95,10 @@ export function CustomerCommentsPage() {
   return (
     <Stack maw={880} mx="auto" gap="md">
       <HeaderActions>
-        <ActionIcon size={48} variant="default" aria-label="Refresh comments" disabled={loading || submitting} onClick={() => !loading && !submitting && refreshCustomer(id)}>
-          <IconRefresh size={24} turning={loading} />
-        </ActionIcon>
+        <RefreshButton label="Refresh comments" loading={loading} disabled={submitting} onClick={() => refreshCustomer(id)} />
       </HeaderActions>
       <BarButtons>
-        <BarButton
-          label={
-            <>
-              Back to <b>Customer</b>
-            </>
-          }
-          name="Back to Customer"
-          icon={<IconArrowLeft size={20} />}
-          variant="default"
-          disabled={loading}
-          onClick={() => navigate(`/${area}/${id}`)}
-        />
+        <BackToCustomer disabled={loading} onClick={() => navigate(`/${area}/${id}`)} />
         <BarButton label="Add Comment" icon={<IconComment size={20} />} disabled={loading || submitting} onClick={() => setFormOpen(true)} />
       </BarButtons>
       <Title order={2} size="h3">

@@ -2,7 +2,7 @@
  * A customer's files: the customer library's categories with the files the
  * server assigns to this customer, refreshed once a day and on request.
  */
-import { ActionIcon, Stack, Title } from '@mantine/core';
+import { Stack, Title } from '@mantine/core';
 import { useEffect } from 'react';
 import { libraryActions } from '../../actions/libraryActions';
 import { showToast } from '../../platform/toasts/show';
@@ -11,9 +11,9 @@ import { customerStore } from '../../stores/customerStore';
 import { libraryStore } from '../../stores/libraryStore';
 import { util } from '../../util';
 import { idKey } from '../../util/serverIDs';
-import { BarButton, BarButtons } from '../common/barButtons';
+import { BackToCustomer, BarButtons } from '../common/barButtons';
 import { HeaderActions } from '../common/headerActions';
-import { IconArrowLeft, IconRefresh } from '../common/icons';
+import { RefreshButton } from '../common/refreshButton';
 import { useStatusChange } from '../common/useStatusChange';
 import { useStore } from '../common/useStore';
 import { CategoryList } from '../library/categoryList';
@@ -60,23 +60,10 @@ export function CustomerFilesPage() {
   return (
     <Stack maw={880} mx="auto" gap="md">
       <HeaderActions>
-        <ActionIcon size={48} variant="default" aria-label="Refresh customer files" disabled={loading || !onServer(id)} onClick={() => !loading && refreshCustomerLibrary(id)}>
-          <IconRefresh size={24} turning={loading} />
-        </ActionIcon>
+        <RefreshButton label="Refresh customer files" loading={loading} disabled={!onServer(id)} onClick={() => refreshCustomerLibrary(id)} />
       </HeaderActions>
       <BarButtons>
-        <BarButton
-          label={
-            <>
-              Back to <b>Customer</b>
-            </>
-          }
-          name="Back to Customer"
-          icon={<IconArrowLeft size={20} />}
-          variant="default"
-          disabled={loading}
-          onClick={() => navigate(`/${area}/${id}`)}
-        />
+        <BackToCustomer disabled={loading} onClick={() => navigate(`/${area}/${id}`)} />
       </BarButtons>
       <Title order={2} size="h3">
         Files

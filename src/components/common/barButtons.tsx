@@ -1,6 +1,7 @@
 import { Button, SimpleGrid } from '@mantine/core';
 import type { ReactNode } from 'react';
 import classes from './barButtons.module.css';
+import { IconArrowLeft } from './icons';
 
 /** A screen's row of buttons, each an equal share of the width. */
 export function BarButtons({ children }: { children: ReactNode }) {
@@ -30,4 +31,14 @@ export function BarButton({ label, icon, onClick, variant = 'filled', disabled =
       <span>{label}</span>
     </Button>
   );
+}
+
+/** "Back to **Customer**": the way from a customer's comments or files to the customer. */
+export function BackToCustomer({ disabled, onClick }: { disabled: boolean; onClick: () => void }) {
+  const label = (
+    <>
+      Back to <b>Customer</b>
+    </>
+  );
+  return <BarButton label={label} name="Back to Customer" icon={<IconArrowLeft size={20} />} variant="default" disabled={disabled} onClick={onClick} />;
 }

@@ -3,14 +3,14 @@
  * assigned to everybody, refreshed once a day and on request, each file
  * downloaded through the system browser.
  */
-import { ActionIcon, Stack } from '@mantine/core';
+import { Stack } from '@mantine/core';
 import { useEffect } from 'react';
 import { libraryActions } from '../../actions/libraryActions';
 import { showToast } from '../../platform/toasts/show';
 import { GLOBAL_KEY, libraryStore } from '../../stores/libraryStore';
 import { util } from '../../util';
 import { HeaderActions } from '../common/headerActions';
-import { IconRefresh } from '../common/icons';
+import { RefreshButton } from '../common/refreshButton';
 import { useStatusChange } from '../common/useStatusChange';
 import { useStore } from '../common/useStore';
 import { CategoryList } from './categoryList';
@@ -43,9 +43,7 @@ export function LibraryPage() {
   return (
     <Stack maw={880} mx="auto" gap="md">
       <HeaderActions>
-        <ActionIcon size={48} variant="default" aria-label="Refresh library" disabled={loading} onClick={() => !loading && refreshGlobalLibrary()}>
-          <IconRefresh size={24} turning={loading} />
-        </ActionIcon>
+        <RefreshButton label="Refresh library" loading={loading} onClick={refreshGlobalLibrary} />
       </HeaderActions>
       <CategoryList
         tree={tree}
