@@ -2,12 +2,14 @@
  * A whole day in the field on a phone, against the reference server: the
  * representative signs in, refreshes everything, works through three calls
  * (entering each, running its audits, one with a photo and signatures),
- * requests one more customer, creates a new customer with a location, adds
- * a comment, loses the connection halfway and keeps working, closes the tab
- * and opens it again, reconnects, submits everything and signs out. The
- * server then holds every piece of work exactly once and the device nothing
- * pending; another user signing in is warned, and after confirming finds
- * none of the first user's data on the device.
+ * opens a file of the library, requests one more customer, writes two
+ * orders (one with a price of its own) and a clone of a past order, creates
+ * a new customer with a location, adds a comment, loses the connection
+ * halfway and keeps working, closes the tab and opens it again, reconnects,
+ * submits everything and signs out. The server then holds every piece of
+ * work exactly once and the device nothing pending; another user signing in
+ * is warned, and after confirming finds none of the first user's data on
+ * the device.
  *
  * Then the submissions of such a day a second time, under each fault of the
  * reference server in turn (HTTP 500, a reply that is not JSON, a refusal,
@@ -22,7 +24,9 @@ import { AuditScreen, AuditsListPage, SignatureDialog } from './pages/audits';
 import { CallsPage } from './pages/calls';
 import { CustomerInfoPage, CustomerPage } from './pages/customer';
 import { HomePage } from './pages/home';
+import { LibraryPage } from './pages/library';
 import { LoginPage, toast } from './pages/login';
+import { OrderPage, OrdersPage, PastOrderPage, type WrittenLine } from './pages/sales';
 import { ShellPage } from './pages/shell';
 import { fetchCallList } from './support/callList';
 import { settingsText } from './support/deviceData';
@@ -54,6 +58,24 @@ function giveAudits(customerID: number, audits: number[]): void {
   s.server.db.prepare('DELETE FROM customer_audits WHERE customer_id = ?').run(customerID);
   const link = s.server.db.prepare('INSERT INTO customer_audits (customer_id, audit_id, position) VALUES (?, ?, ?)');
   audits.forEach((audit, position) => link.run(customerID, audit, position));
+}
+
+/** The lines of a server order, in order: each product's name, quantity and price of its own (null where it kept the customer's). */
+const serverLines = (orderID: number): (WrittenLine & { price: number | null })[] =>
+  s.server.db.prepare('SELECT name, qty AS quantity, price FROM order_items WHERE order_id = ? ORDER BY position').all(orderID) as (WrittenLine & { price: number | null })[];
+
+/** The ids of the orders the device holds. */
+const heldOrderIDs = (page: Page): Promise<string[]> => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('orders') ?? '{}') as object));
+
+/** Writes an order with `write` and places it; gives what `write` gave and the id the device gave the order. */
+async function placeOrder<T>(page: Page, write: () => Promise<T>): Promise<{ written: T; id: string }> {
+  const before = new Set(await heldOrderIDs(page));
+  const written = await write();
+  await new OrderPage(page).place.click();
+  await new OrdersPage(page).waitForTitle('My Orders');
+  const added = (await heldOrderIDs(page)).filter((id) => !before.has(id));
+  if (added.length !== 1) throw new Error(`Placing an order added ${String(added.length)} orders`);
+  return { written, id: added[0] ?? '' };
 }
 
 /** Answers the cold chain check: a yes/no, a number and a photo. */
@@ -129,7 +151,7 @@ async function workThroughCall(page: Page, storeName: string, customerID: number
 }
 
 describe('a whole day in the field', () => {
-  it('on a phone: three calls, a requested and a new customer, a comment, offline and a closed tab, everything submitted exactly once', async () => {
+  it('on a phone: three calls, a library file, a requested and a new customer, three orders, a comment, offline and a closed tab, everything submitted exactly once', async () => {
     const { stores } = await fetchCallList(s.origin, DEMO.usernames.rep);
     const [first, second, third] = stores;
     if (!first || !second || !third) throw new Error('The representative needs three calls today');
@@ -151,6 +173,22 @@ describe('a whole day in the field', () => {
     await page.getByRole('menuitem', { name: 'Refresh All', exact: true }).click();
     await toast(page, 'success', 'Sales and calls data refreshed').waitFor({ timeout: 120000 });
     const photo = await makePhoto(page, 1200, 800);
+
+    // A file of the library, handed to the browser: one request for that file, its address quoted nowhere.
+    const catalogue = s.server.db.prepare("SELECT id, body FROM library_files WHERE filename = 'product-catalogue.pdf'").get() as { id: number; body: Buffer };
+    const fileRequests: URL[] = [];
+    context.on('request', (r) => {
+      if (r.url().includes('/file/download')) fileRequests.push(new URL(r.url()));
+    });
+    // Refreshed with everything else: opened, it shows what it stored.
+    const library = await LibraryPage.open(page, s.origin);
+    await library.category('Catalogues').click();
+    const file = await library.downloaded('Product Catalogue');
+    expect(file.fileName).toBe('product-catalogue.pdf');
+    expect(file.bytes.equals(catalogue.body)).toBe(true);
+    expect(fileRequests.map((u) => [u.pathname, u.searchParams.get('file_id')])).toEqual([['/api/file/download', String(catalogue.id)]]);
+    expect(s.logsOf(page).filter((line) => line.includes('file/download') || line.includes('password'))).toEqual([]);
+    await page.goto(`${s.origin}/#/`);
 
     await new HomePage(page).button('My Call List').click();
     await shell().waitForTitle('My Call List');
@@ -176,9 +214,40 @@ describe('a whole day in the field', () => {
 
     // Halfway through the day the connection goes, and the work goes on.
     await context.setOffline(true);
+    await page.goto(`${s.origin}/#/calls`);
     await workThroughCall(page, second.store_name, second.store_id, [(p) => coldChain(p, photo)], ['Cold Chain Check']);
 
     await workThroughCall(page, third.store_name, third.store_id, [], []);
+
+    // The calls done, orders, offline, for the first of their customers open for orders: one with a price of its own, one plain, and a clone of a past order.
+    const orderCall = [first, second, third].find((c) => count('SELECT COUNT(*) AS n FROM customers WHERE id = ? AND is_approved_for_orders = 1', c.store_id) === 1);
+    if (orderCall === undefined) throw new Error('One of the calls needs a customer open for orders');
+    const orderCustomer = orderCall.store_name;
+    const ordersBefore = count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', rep);
+    const orders = new OrdersPage(page);
+    const order = new OrderPage(page);
+    const { written: priced, id: pricedID } = await placeOrder(page, async () => {
+      const lines = await orders.writeOrder(s.origin, orderCustomer, 3);
+      const line = lines[1] as WrittenLine;
+      await order.price(line.name).fill('8,5');
+      await order.price(line.name).blur();
+      await expect.poll(() => order.price(line.name).inputValue()).toBe('8.50');
+      return lines;
+    });
+    const edited = priced[1] as WrittenLine;
+    const { written: plain, id: plainID } = await placeOrder(page, () => orders.writeOrder(s.origin, orderCustomer, 2));
+    // The last past order of a customer the device holds.
+    const held = (await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('customers') ?? '{}') as object))).map(Number).filter(Number.isInteger);
+    const pastID = (s.server.db.prepare(`SELECT MAX(id) AS id FROM orders WHERE user_id = ? AND customer_id IN (${held.join(',')})`).get(rep) as { id: number | null }).id;
+    if (pastID === null) throw new Error('The representative needs a past order of a customer on the device');
+    const pastLines = serverLines(pastID);
+    const { id: cloneID } = await placeOrder(page, async () => {
+      await page.goto(`${s.origin}/#/sales/orders/past/${String(pastID)}`);
+      await new PastOrderPage(page).clone.click();
+      await order.waitForOpen();
+      await expect.poll(() => order.lines.count()).toBe(pastLines.length);
+    });
+    await expect.poll(() => orders.rows.count()).toBe(3);
 
     // A comment on the third customer, which waits on the device without a connection.
     await page.goto(`${s.origin}/#/calls/${String(third.store_id)}`);
@@ -217,7 +286,7 @@ describe('a whole day in the field', () => {
     await new CallsPage(page).waitForCalls();
     await new CallsPage(page).callButton(first.store_name).waitFor();
 
-    // Connected again: audits and visits, the customer edits, the comment.
+    // Connected again: audits and visits, the customer edits, the comment, the orders.
     await context.setOffline(false);
     await new CallsPage(page).submitButton.click();
     await toast(page, 'success', 'Audits submitted').waitFor({ timeout: 60000 });
@@ -228,6 +297,11 @@ describe('a whole day in the field', () => {
     await page.goto(`${s.origin}/#/calls/${String(third.store_id)}/comments`);
     await page.getByRole('main').getByRole('region', { name: 'Comments not sent yet' }).getByRole('button', { name: /Send/ }).click();
     await toast(page, 'success', 'Comment added').waitFor();
+    const ordersList = new OrdersPage(page);
+    await ordersList.open(s.origin);
+    await ordersList.submit.click();
+    await ordersList.toast('success', 'Orders submitted').waitFor({ timeout: 60000 });
+    await ordersList.none.waitFor();
 
     // Nothing is left to submit on the device.
     await page.goto(`${s.origin}/#/`);
@@ -244,6 +318,17 @@ describe('a whole day in the field', () => {
     expect(count('SELECT COUNT(*) AS n FROM customers WHERE name = ?', NEW_CUSTOMER)).toBe(1);
     expect(count('SELECT COUNT(*) AS n FROM customer_locations l JOIN customers c ON c.id = l.customer_id WHERE c.name = ?', NEW_CUSTOMER)).toBe(1);
     expect(count('SELECT COUNT(*) AS n FROM customer_comments WHERE comment = ?', COMMENT)).toBe(1);
+    // The three orders, each once under the id the device gave it, with their quantities; of the written ones only the edited line has a price of its own.
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', rep)).toBe(ordersBefore + 3);
+    for (const [id, lines] of [
+      [pricedID, priced.map((l) => ({ ...l, price: l.name === edited.name ? 8.5 : null }))],
+      [plainID, plain.map((l) => ({ ...l, price: null }))],
+      [cloneID, pastLines],
+    ] as const) {
+      const sent = s.server.db.prepare('SELECT id FROM orders WHERE hash = ?').all(id) as { id: number }[];
+      expect(sent, id).toHaveLength(1);
+      expect(serverLines((sent[0] as { id: number }).id), id).toEqual(lines);
+    }
 
     // Signed out, then another user: warned, and after confirming none of the first user's data is left.
     await shell().choose('LOGOUT');
@@ -254,7 +339,7 @@ describe('a whole day in the field', () => {
     await again.loginAndClearDataButton.click();
     await new HomePage(page).waitForOpen();
     const kept = await settingsText(page);
-    for (const trace of [first.store_name, second.store_name, wanted, NEW_CUSTOMER, COMMENT, newID]) expect(kept, trace).not.toContain(trace);
+    for (const trace of [first.store_name, second.store_name, wanted, NEW_CUSTOMER, COMMENT, newID, pricedID, plainID, cloneID]) expect(kept, trace).not.toContain(trace);
     expect(s.errorsOf(page).filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   }, 600000);

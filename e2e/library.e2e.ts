@@ -4,7 +4,6 @@
  * fail in part or whole, and downloads whose bytes are the server's while
  * the address with the credentials stays out of history, logs and caches.
  */
-import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
@@ -51,13 +50,6 @@ function libraryRequests(page: Page): string[] {
 
 const fileBody = (filename: string) => (s.server.db.prepare('SELECT body FROM library_files WHERE filename = ?').get(filename) as { body: Buffer }).body;
 
-/** Downloads the file through its button and gives the saved file's name and bytes. */
-async function downloaded(library: LibraryPage, name: string): Promise<{ fileName: string; bytes: Buffer }> {
-  const [download] = await Promise.all([library.page.waitForEvent('download'), library.download(name).click()]);
-  const path = await download.path();
-  return { fileName: download.suggestedFilename(), bytes: readFileSync(path) };
-}
-
 describe('the library', () => {
   it('is refreshed on a device that never had it, shows its categories, and hands over the bytes of a PDF and a PNG', async () => {
     const { context, page } = await signedIn();
@@ -90,7 +82,7 @@ describe('the library', () => {
       ['Product Catalogue', 'product-catalogue.pdf'],
       ['Range Overview', 'range-overview.png'],
     ] as const) {
-      const file = await downloaded(library, name);
+      const file = await library.downloaded(name);
       expect(file.fileName).toBe(filename);
       expect(file.bytes.equals(fileBody(filename))).toBe(true);
     }
@@ -180,7 +172,7 @@ describe("a customer's files", () => {
       [agreement ?? '', `trading-agreement-${String(planned.id)}.pdf`],
       [planogram ?? '', `planogram-${String(planned.id)}.png`],
     ] as const) {
-      const file = await downloaded(files, name);
+      const file = await files.downloaded(name);
       expect(file.fileName).toBe(filename);
       expect(file.bytes.equals(fileBody(filename))).toBe(true);
     }

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/src/contract';
 import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
-import { OrderPage, OrdersPage, PastOrderPage, PastOrdersPage, ProductsPage, SalesHomePage } from './pages/sales';
+import { OrderPage, OrdersPage, PastOrderPage, PastOrdersPage, ProductsPage, SalesHomePage, type WrittenLine } from './pages/sales';
 import { clearFaults, setFault } from './support/faults';
 import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
 
@@ -56,42 +56,10 @@ async function aRepresentativesDevice(): Promise<{ context: BrowserContext; page
   return { context, page };
 }
 
-interface WrittenLine {
-  name: string;
-  quantity: number;
-}
-
-/**
- * A new order from the orders list for the customer: the first `lines`
- * products the dialog offers, each raised with "+" `presses` times, then
- * the unit price of the second line typed in. Returns the lines as the
- * order screen shows them.
- */
-async function writeOrder(page: Page, lines = 3): Promise<WrittenLine[]> {
-  const orders = new OrdersPage(page);
-  await orders.open(s.origin);
-  await orders.newOrder.click();
-  const order = new OrderPage(page);
-  await order.waitForOpen();
-  await order.customers.choose(CUSTOMER);
-  await order.toast('success', 'Customer details loaded').waitFor();
-  // An order that has never had items asks for them at once.
-  const list = order.products.list;
-  await list.rows.first().waitFor();
-  const names = (await list.names()).slice(0, lines);
-  for (const [i, name] of names.entries()) for (let n = 0; n <= i; n++) await list.more(name).click();
-  await order.products.done.click();
-  await order.products.dialog.waitFor({ state: 'detached' });
-  await expect.poll(() => order.lines.count()).toBe(lines);
-  const written: WrittenLine[] = [];
-  for (const name of names) written.push({ name, quantity: Number(await order.quantity(name).inputValue()) });
-  return written;
-}
-
 describe('an order written on a phone', () => {
   it('is placed with one price edited, submitted, found among the past orders, and cloned into a second order', async () => {
     const { context, page } = await aRepresentativesDevice();
-    const lines = await writeOrder(page);
+    const lines = await new OrdersPage(page).writeOrder(s.origin, CUSTOMER, 3);
     const order = new OrderPage(page);
     const edited = lines[1] as WrittenLine;
     await order.price(edited.name).fill('8,5');
@@ -143,7 +111,7 @@ describe('an order written on a phone', () => {
   it('is written and placed with no connection, kept through a failed submission, and submitted once the connection returns', async () => {
     const { context, page } = await aRepresentativesDevice();
     await context.setOffline(true);
-    const lines = await writeOrder(page, 2);
+    const lines = await new OrdersPage(page).writeOrder(s.origin, CUSTOMER, 2);
     const order = new OrderPage(page);
     const before = serverOrders().length;
     await order.placeAndSubmit.click();
@@ -165,7 +133,7 @@ describe('an order written on a phone', () => {
 
   it('whose answer is lost stays on the device, read-only, until the retry is confirmed: one order on the server', async () => {
     const { context, page } = await aRepresentativesDevice();
-    await writeOrder(page, 2);
+    await new OrdersPage(page).writeOrder(s.origin, CUSTOMER, 2);
     const order = new OrderPage(page);
     // Every attempt: the browser itself sends a request again when a kept-alive connection drops it unanswered.
     await setFault(s.origin, 'order/createOrder', 'dropAfterCommit', 10);

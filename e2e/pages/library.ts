@@ -1,4 +1,5 @@
 /** The library screen and a customer's files screen: their category panels, file rows and refresh button. */
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 
 export class LibraryPage {
@@ -56,6 +57,12 @@ export class LibraryPage {
 
   download(fileName: string): Locator {
     return this.page.getByRole('main').getByRole('button', { name: `Download ${fileName}`, exact: true });
+  }
+
+  /** Downloads the file through its button and gives the saved file's name and bytes. */
+  async downloaded(fileName: string): Promise<{ fileName: string; bytes: Buffer }> {
+    const [download] = await Promise.all([this.page.waitForEvent('download'), this.download(fileName).click()]);
+    return { fileName: download.suggestedFilename(), bytes: readFileSync(await download.path()) };
   }
 
   /** The names of the files of the category on display. */

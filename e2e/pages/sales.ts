@@ -219,6 +219,12 @@ export class OrderPage extends SalesScreen {
   }
 }
 
+/** A line of an order as the order screen shows it. */
+export interface WrittenLine {
+  name: string;
+  quantity: number;
+}
+
 export class OrdersPage extends SalesScreen {
   readonly submit: Locator;
   readonly rows: Locator;
@@ -242,6 +248,32 @@ export class OrdersPage extends SalesScreen {
   async open(origin: string): Promise<void> {
     await this.page.goto(`${origin}/#/sales/orders`);
     await this.waitForTitle('My Orders');
+  }
+
+  /**
+   * A new order from the orders list for the customer: the first `lines`
+   * products the dialog offers, the n-th raised with "+" n times. Leaves the
+   * order screen open and returns the lines as it shows them.
+   */
+  async writeOrder(origin: string, customer: string, lines: number): Promise<WrittenLine[]> {
+    await this.open(origin);
+    await this.newOrder.click();
+    const order = new OrderPage(this.page);
+    await order.waitForOpen();
+    await order.customers.choose(customer);
+    await order.toast('success', 'Customer details loaded').waitFor();
+    // An order that has never had items asks for them at once.
+    const list = order.products.list;
+    await list.rows.first().waitFor();
+    const names = (await list.names()).slice(0, lines);
+    for (const [i, name] of names.entries()) for (let n = 0; n <= i; n++) await list.more(name).click();
+    await order.products.done.click();
+    await order.products.dialog.waitFor({ state: 'detached' });
+    await order.lines.nth(lines - 1).waitFor();
+    await order.lines.nth(lines).waitFor({ state: 'detached' });
+    const written: WrittenLine[] = [];
+    for (const name of names) written.push({ name, quantity: Number(await order.quantity(name).inputValue()) });
+    return written;
   }
 }
 
