@@ -13,7 +13,7 @@ const looks: Record<ToastKind, { color: string; icon: ReactNode; role: 'status' 
   error: { color: 'red', icon: <IconCross size={20} />, role: 'alert' },
 };
 
-/** Shows the notices of the toast queue at the top of the screen. */
+/** Shows the notices of the toast queue at the top of the screen, below the header bar. */
 export function ToastHost({ queue = appToastQueue }: { queue?: ToastQueue }) {
   const notices = useStore(queue, () => queue.getNotices());
   return (
