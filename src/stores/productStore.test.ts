@@ -161,6 +161,28 @@ describe('a product refresh', () => {
     expect(store.getRefreshRetryIDs()).toEqual([9, 8]);
   });
 
+  it('counts the products it may offer as each batch and the id list arrive', async () => {
+    refreshProducts([aProduct({ id: 1 }), aProduct({ id: 2 }), aProduct({ id: 3, is_active: 0 })]);
+    await refreshed();
+    expect(store.getActiveProductsCount()).toBe(2);
+    const batch = (...entries: ProductEntry[]) => refresh({ entity: 'product', entityStatus: 'PENDING', batchStatus: 'OK', batchItems: productMap(...entries) });
+    refresh({ entity: 'product', entityStatus: 'PENDING' });
+    refresh({ entity: 'product', entityStatus: 'PENDING', allProductIDs: [2, 3, 4, 5, 6] });
+    expect(store.getActiveProductsCount()).toBe(1);
+    const steps: [ProductEntry[], number][] = [
+      [[aProduct({ id: 2, is_disabled: '1' }), aProduct({ id: 3, is_active: '1' })], 1],
+      [[aProduct({ id: 4 }), aProduct({ id: 5, is_active: '0' })], 2],
+      [[aProduct({ id: 6 }), aProduct({ id: 4, name: 'Renamed' })], 3],
+    ];
+    for (const [entries, count] of steps) {
+      batch(...entries);
+      expect(store.getActiveProductsCount()).toBe(count);
+    }
+    refresh({ entity: 'product', entityStatus: 'OK', failedProductIDs: [], newLastRefreshTimestamp: 1772500000 });
+    expect(searchLocal('').map(([id]) => id)).toEqual([3, 4, 6]);
+    expect(store.getActiveProductsCount()).toBe(3);
+  });
+
   it('sends no change notice before its final record', () => {
     const listener = vi.fn();
     store.addChangeListener(listener);

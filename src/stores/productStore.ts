@@ -53,7 +53,7 @@ import { getUnixTimeStartOfDay } from '../util/time';
 import { idKey, wholeNumbers } from '../util/serverIDs';
 import { BulkSection } from './bulkSection';
 import { moveLegacyProducts, readLegacyProducts } from './productMigrations';
-import { CatalogueIndex, searchTokens, type CustomerContext } from './productSearch';
+import { CatalogueIndex, isOffered, searchTokens, type CustomerContext } from './productSearch';
 import { Store } from './storeBase';
 
 type SalesRefresh = ActionRecordOf<'SALES_REFRESH'>;
@@ -127,6 +127,23 @@ function readStoredTree(stored: unknown): CategoryNode[] | undefined {
   return readCategoryTree(stored)?.tree;
 }
 
+const NO_IDS: readonly number[] = [];
+const idSets = new WeakMap<readonly number[], ReadonlySet<number>>();
+
+/**
+ * The ids of a held list as a set, the same set while the list is the same:
+ * the lists are replaced, never changed, and the search compares a
+ * customer's context by identity to look among its last matches.
+ */
+function setOf(ids: readonly number[]): ReadonlySet<number> {
+  let set = idSets.get(ids);
+  if (!set) {
+    set = new Set(ids);
+    idSets.set(ids, set);
+  }
+  return set;
+}
+
 export class ProductStore extends Store {
   private products: Record<string, ProductEntry> = {};
   private meta: RefreshMeta = emptyMeta();
@@ -149,6 +166,12 @@ export class ProductStore extends Store {
   /** Moves on when the data is cleared, so a write under way for the earlier data changes nothing. */
   private generation = 0;
   private index: CatalogueIndex | undefined;
+  /**
+   * The products that may be offered, kept as entries come and go: the sales
+   * home asks for it at every change notice of a refresh, and counting the
+   * catalogue each time would make a refresh of n products take n² steps.
+   */
+  private offeredCount = 0;
 
   private readonly productsSection = new BulkSection('products', readStoredProducts);
   private readonly metaSection = new BulkSection('productsMeta', readRefreshMeta);
@@ -168,7 +191,7 @@ export class ProductStore extends Store {
   getRefreshRetryIDs = () => this.meta.retryIDs;
   getProducts = (): readonly ProductEntry[] => this.catalogue().all;
   getProduct = (id: number | string): ProductEntry | undefined => this.products[idKey(id)];
-  getActiveProductsCount = () => this.catalogue().activeCount;
+  getActiveProductsCount = () => this.offeredCount;
   getCategory = (id: number | string): FlatCategory | undefined => this.categories[idKey(id)];
   getCategoryTree = () => this.categoryTree;
   getSearchResults = (type?: SearchType) => this.search(type).results;
@@ -267,7 +290,7 @@ export class ProductStore extends Store {
       const unreadable: string[] = [];
       for (const [key, raw] of Object.entries(record.batchItems)) {
         const entry = readProductEntry(raw);
-        if (entry) this.products[String(entry.product.id)] = entry;
+        if (entry) this.putProduct(entry);
         else unreadable.push(key);
       }
       logLeftOut(unreadable.length, 'product entries of a refresh', unreadable);
@@ -276,7 +299,7 @@ export class ProductStore extends Store {
     if (record.entityStatus === 'PENDING') {
       if (record.allProductIDs) {
         const all = new Set(wholeNumbers(record.allProductIDs));
-        for (const [key, entry] of Object.entries(this.products)) if (!all.has(entry.product.id)) delete this.products[key];
+        for (const [key, entry] of Object.entries(this.products)) if (!all.has(entry.product.id)) this.dropProduct(key, entry);
         this.index = undefined;
         this.refreshProductIDs = all;
       }
@@ -421,8 +444,8 @@ export class ProductStore extends Store {
     const prices = list === undefined ? undefined : this.priceLists[String(list)]?.products;
     if (prices) context.prices = prices;
     const hidden = this.productRules[customer];
-    if (hidden && hidden.length > 0) context.hidden = new Set(hidden);
-    if (record.searchFilters?.customerProducts === searchFilters.RECENT) context.recent = new Set(this.recentProducts[customer] ?? []);
+    if (hidden && hidden.length > 0) context.hidden = setOf(hidden);
+    if (record.searchFilters?.customerProducts === searchFilters.RECENT) context.recent = setOf(this.recentProducts[customer] ?? NO_IDS);
     return context;
   }
 
@@ -443,6 +466,21 @@ export class ProductStore extends Store {
   private setProducts(products: Record<string, ProductEntry>): void {
     this.products = products;
     this.index = undefined;
+    this.offeredCount = 0;
+    for (const entry of Object.values(products)) if (isOffered(entry)) this.offeredCount++;
+  }
+
+  private putProduct(entry: ProductEntry): void {
+    const key = String(entry.product.id);
+    const held = this.products[key];
+    if (held && isOffered(held)) this.offeredCount--;
+    this.products[key] = entry;
+    if (isOffered(entry)) this.offeredCount++;
+  }
+
+  private dropProduct(key: string, entry: ProductEntry): void {
+    if (isOffered(entry)) this.offeredCount--;
+    delete this.products[key];
   }
 
   private load(): void {
