@@ -64,21 +64,54 @@ function inCategories(item: Item, wanted: ReadonlySet<number>): boolean {
   return false;
 }
 
-/** The catalogue prepared for searching; made anew whenever the products change. */
+/** Whether the product may be offered: active and not disabled. */
+export function isOffered(entry: ProductEntry): boolean {
+  return !isZero(entry.product.is_active) && !isOne(entry.product.is_disabled);
+}
+
+/** What a search matched, kept so that the next keystroke can look among these alone. */
+interface LastMatch {
+  tokens: readonly string[];
+  featured: boolean;
+  categories: string;
+  customer: CustomerContext;
+  total: number;
+}
+
+/** Each token of the earlier term lies inside a token of the new one: the new matches are among the earlier ones. */
+function narrows(earlier: readonly string[], tokens: readonly string[]): boolean {
+  return earlier.every((old) => tokens.some((token) => token.includes(old)));
+}
+
+const sameCustomer = (a: CustomerContext, b: CustomerContext) => a.prices === b.prices && a.hidden === b.hidden && a.recent === b.recent;
+
+/** The copies of the last pages shown, so that a row still shown is the same object and its screen row need not render again. */
+const MAX_COPIES = 500;
+
+/**
+ * The catalogue prepared for searching; made anew whenever the products
+ * change. A term that only grows (a word typed further, a word added) is
+ * looked for among the last matches instead of the whole catalogue, which
+ * is what typing does on every keystroke. A customer's context is compared
+ * by identity: the store gives the same objects while its data is the same.
+ */
 export class CatalogueIndex {
   /** Every entry, in ascending product id. */
   readonly all: readonly ProductEntry[];
   /** The products that may be offered (active, not disabled), in ascending product id. */
   private readonly active: Item[];
+  /** Positions in `active` of the last search's matches, in order; its first `last.total` are valid. */
   private kept: Int32Array;
+  private last: LastMatch | undefined;
+  private readonly copies = new Map<number, { calc: number | undefined; entry: ProductEntry }>();
 
   constructor(products: Readonly<Record<string, ProductEntry>>) {
     const entries = Object.values(products).sort((a, b) => a.product.id - b.product.id);
     this.all = entries;
     this.active = [];
     for (const entry of entries) {
+      if (!isOffered(entry)) continue;
       const p = entry.product;
-      if (isZero(p.is_active) || isOne(p.is_disabled)) continue;
       const name = p.name.toLowerCase();
       const orderable = orderableID(p);
       this.active.push({
@@ -94,10 +127,6 @@ export class CatalogueIndex {
     this.kept = new Int32Array(this.active.length);
   }
 
-  get activeCount(): number {
-    return this.active.length;
-  }
-
   /**
    * One page of the products that match every token in name or SKU and
    * every filter, with `calc_price` set on copies of the entries (the held
@@ -105,12 +134,19 @@ export class CatalogueIndex {
    */
   search(tokens: readonly string[], filters: ProductSearchFilters | undefined, customer: CustomerContext, page: number, pageSize: number): SearchPage {
     const featured = filters?.featured === true;
-    const categories = filters?.categories && filters.categories.length > 0 ? new Set(filters.categories) : undefined;
+    const categoryList = filters?.categories && filters.categories.length > 0 ? filters.categories : undefined;
+    const categories = categoryList ? new Set(categoryList) : undefined;
+    const categoryKey = categoryList ? [...categoryList].sort((a, b) => a - b).join(',') : '';
     const { prices, hidden, recent } = customer;
     const items = this.active;
     const kept = this.kept;
+    const last = this.last;
+    const within = last !== undefined && last.featured === featured && last.categories === categoryKey && sameCustomer(last.customer, customer) && narrows(last.tokens, tokens);
+    const candidates = within ? last.total : items.length;
     let total = 0;
-    for (let i = 0; i < items.length; i++) {
+    // Looking among the last matches, each is read before its place is written again.
+    for (let c = 0; c < candidates; c++) {
+      const i = within ? (kept[c] as number) : c;
       const item = items[i] as Item;
       if (featured && !item.featured) continue;
       if (recent && !recent.has(item.orderable)) continue;
@@ -120,18 +156,29 @@ export class CatalogueIndex {
       if (hidden?.has(item.orderable)) continue;
       kept[total++] = i;
     }
+    this.last = { tokens: [...tokens], featured, categories: categoryKey, customer, total };
     const totalPages = Math.ceil(total / pageSize);
     const shown = totalPages === 0 || page < 1 ? 1 : Math.min(page, totalPages);
     const results: ProductEntry[] = [];
     const end = Math.min(total, shown * pageSize);
     for (let k = (shown - 1) * pageSize; k < end; k++) {
-      const item = items[kept[k] as number] as Item;
-      const calc = prices ? prices[item.orderableKey] : item.entry.product.base_price;
-      const product = { ...item.entry.product };
-      if (calc === undefined) delete product.calc_price;
-      else product.calc_price = calc;
-      results.push({ ...item.entry, product });
+      const i = kept[k] as number;
+      const item = items[i] as Item;
+      results.push(this.copyOf(i, item, prices ? prices[item.orderableKey] : item.entry.product.base_price));
     }
     return { results, total, totalPages, page: shown };
+  }
+
+  /** The entry with `calc_price` set, the same copy as last time for the same price. */
+  private copyOf(i: number, item: Item, calc: number | undefined): ProductEntry {
+    const held = this.copies.get(i);
+    if (held && held.calc === calc) return held.entry;
+    const product = { ...item.entry.product };
+    if (calc === undefined) delete product.calc_price;
+    else product.calc_price = calc;
+    const entry = { ...item.entry, product };
+    if (this.copies.size >= MAX_COPIES) this.copies.clear();
+    this.copies.set(i, { calc, entry });
+    return entry;
   }
 }
