@@ -1,5 +1,5 @@
-import { Stack, Text, UnstyledButton } from '@mantine/core';
-import { useState } from 'react';
+import { Text } from '@mantine/core';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ProductEntry } from '../../types/product';
 import { orderableID } from '../../types/product';
 import { isOne } from '../../util/flags';
@@ -22,9 +22,20 @@ export interface ProductResultsProps {
   onQuantity: (entry: ProductEntry, quantity: Quantity) => void;
 }
 
-/** The result rows of a product search: picture, name, codes, stock, price, featured star and, when ordering, the quantity. */
+/**
+ * The result rows of a product search: picture, name, codes, stock, price,
+ * featured star and, when ordering, the quantity. The search runs on every
+ * keystroke: a row renders again only when its own product, price or
+ * quantity changed, and rows are plain elements, cheap to make.
+ */
 export function ProductResults({ results, currencySymbol, orderable, selection, loading, onQuantity }: ProductResultsProps) {
   const [viewing, setViewing] = useState<ProductEntry | null>(null);
+  // The rows keep one handler; it calls the screen's latest.
+  const latest = useRef(onQuantity);
+  useLayoutEffect(() => {
+    latest.current = onQuantity;
+  });
+  const changeQuantity = useCallback((entry: ProductEntry, quantity: Quantity) => latest.current(entry, quantity), []);
   if (results.length === 0) {
     return loading ? null : (
       <Text ta="center" py="lg" size="lg" c="gray.7">
@@ -34,7 +45,7 @@ export function ProductResults({ results, currencySymbol, orderable, selection, 
   }
   return (
     <>
-      <Stack gap={0} component="ul" aria-label="Products" style={{ listStyle: 'none', padding: 0, margin: 0 }}>
+      <ul aria-label="Products" className={classes.rows}>
         {results.map((entry) => (
           <ProductRow
             key={entry.product.id}
@@ -43,15 +54,17 @@ export function ProductResults({ results, currencySymbol, orderable, selection, 
             orderable={orderable}
             selected={selection.get(orderableID(entry.product))}
             loading={loading}
-            onQuantity={onQuantity}
+            onQuantity={changeQuantity}
             onOpenImages={setViewing}
           />
         ))}
-      </Stack>
+      </ul>
       <ImagesModal opened={viewing !== null} title={viewing?.product.name ?? ''} images={viewerImages(viewing?.product.images)} onClose={() => setViewing(null)} />
     </>
   );
 }
+
+const PICTURE_SIZE = { width: 64, height: 64 };
 
 interface ProductRowProps {
   entry: ProductEntry;
@@ -63,7 +76,7 @@ interface ProductRowProps {
   onOpenImages: (entry: ProductEntry) => void;
 }
 
-function ProductRow({ entry, currencySymbol, orderable, selected, loading, onQuantity, onOpenImages }: ProductRowProps) {
+const ProductRow = memo(function ProductRow({ entry, currencySymbol, orderable, selected, loading, onQuantity, onOpenImages }: ProductRowProps) {
   const p = entry.product;
   const picture = p.default_image ? serverImageAddress(p.default_image) : undefined;
   const price = priceText(entry);
@@ -73,9 +86,9 @@ function ProductRow({ entry, currencySymbol, orderable, selected, loading, onQua
   return (
     <li className={[classes.row, orderable ? classes.orderable : ''].join(' ')} data-product={p.name}>
       {p.default_image ? (
-        <UnstyledButton className={classes.pictureButton} aria-label={`Pictures of ${p.name}`} onClick={() => onOpenImages(entry)}>
-          <LazyImage src={picture} alt="" className={classes.picture} imageStyle={{ width: 64, height: 64 }} />
-        </UnstyledButton>
+        <button type="button" className={classes.pictureButton} aria-label={`Pictures of ${p.name}`} onClick={() => onOpenImages(entry)}>
+          <LazyImage src={picture} alt="" className={classes.picture} imageStyle={PICTURE_SIZE} />
+        </button>
       ) : (
         <span className={classes.noPicture} aria-hidden="true">
           <IconCamera size={24} />
@@ -93,7 +106,7 @@ function ProductRow({ entry, currencySymbol, orderable, selected, loading, onQua
         </div>
         {codes !== '' && <div className={classes.codes}>{codes}</div>}
         <div className={classes.codes}>SOH: {p.stock_on_hand ?? 0}</div>
-        {orderable && priceLine !== undefined && <Text fw={700}>{priceLine}</Text>}
+        {orderable && priceLine !== undefined && <div className={classes.linePrice}>{priceLine}</div>}
       </div>
       {!orderable && priceLine !== undefined && <div className={classes.price}>{priceLine}</div>}
       {orderable && (
@@ -112,4 +125,4 @@ function ProductRow({ entry, currencySymbol, orderable, selected, loading, onQua
       )}
     </li>
   );
-}
+});
