@@ -77,7 +77,7 @@ function CustomerEditPage({ part }: { part: EditPart }) {
 
   const problems = (): Record<string, FieldProblems> => {
     if (part === 'details') {
-      const found = detailsProblems(details);
+      const found = detailsProblems(details, customerStore.getFields());
       return Object.keys(found).length > 0 ? { details: found } : {};
     }
     return entriesProblems(part, entryForm);

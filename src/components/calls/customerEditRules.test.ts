@@ -22,6 +22,15 @@ describe('the check of "Done"', () => {
     expect(detailsProblems({ name: 'Corner Café' })).toEqual({});
   });
 
+  it.each<[string, { name: string; label: string }[], string]>([
+    ['the label the company gives the field', [{ name: 'vat', label: 'VAT number' }, { name: 'name', label: 'Trading name' }], 'Enter the trading name'],
+    ['a label that starts with an abbreviation as it stands', [{ name: 'name', label: 'VAT registered name' }], 'Enter the VAT registered name'],
+    ['the company name where the field has no label', [{ name: 'name', label: ' ' }], 'Enter the company name'],
+    ['the company name where the field is not listed', [], 'Enter the company name'],
+  ])('names the missing name by %s', (_, fields, message) => {
+    expect(detailsProblems({ name: '' }, fields)).toEqual({ name: message });
+  });
+
   it('finds every location without description and first address line, held ones included, in order', () => {
     const problems = entriesProblems('locations', {
       '12': aLocation({ address_1: '1 Main Rd' }),

@@ -4,6 +4,7 @@
  * what a position field may hold. Pure functions of their arguments.
  */
 import type { FieldValue, FieldValues } from '../../types/customer';
+import type { FieldDefinition } from '../../types/user';
 import { isLocalID } from '../../util/ids';
 
 export type EditPart = 'details' | 'locations' | 'contacts';
@@ -67,9 +68,16 @@ export function coordinateProblem(name: string, value: FieldValue | undefined): 
 /** What is wrong with one field on "Done", by field name; empty when the entry may be saved. */
 export type FieldProblems = Record<string, string>;
 
-/** The problems of the details form: a company name is needed. */
-export function detailsProblems(form: FieldValues): FieldProblems {
-  return filled(form.name) ? {} : { name: 'Enter the company name' };
+/** "Enter the trading name": the field named as its label calls it, lower case unless the label starts with an abbreviation. */
+export function enterMessage(label: string | undefined, fallback: string): string {
+  const text = label?.trim() || fallback;
+  const shouted = text.length > 1 && text[1] === text[1]?.toUpperCase() && text[1] !== text[1]?.toLowerCase();
+  return `Enter the ${shouted ? text : text.charAt(0).toLowerCase() + text.slice(1)}`;
+}
+
+/** The problems of the details form: the customer's name (the field `name`, under the label the company gives it) is needed. */
+export function detailsProblems(form: FieldValues, fields: readonly Pick<FieldDefinition, 'name' | 'label'>[] = []): FieldProblems {
+  return filled(form.name) ? {} : { name: enterMessage(fields.find((f) => f.name === 'name')?.label, 'company name') };
 }
 
 /** The problems of one location or contact entry. */
