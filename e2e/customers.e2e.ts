@@ -118,6 +118,26 @@ describe('the sales customers', () => {
     await context.close();
   });
 
+  it('shows a failed search in the dialog, and its results once tried again', async () => {
+    const { context, page } = await signedIn('rep2@demo.test');
+    const customers = new SalesCustomersPage(page);
+    await customers.open(s.origin);
+    await customers.requestButton.click();
+    await customers.requestButtonOf('Vaal River Traders Edenvale').waitFor();
+    await fetch(`${s.origin}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: 'customer/list', mode: 'http500' }) });
+    await customers.dialogSearch.fill('Alberton');
+    await customers.dialogFailure.waitFor();
+    // The results of the earlier term are not shown as if they were this one's.
+    expect(await customers.dialog.getByRole('list', { name: 'Customers found' }).count()).toBe(0);
+    await checkScreen(page, 'sales-customers-request-failed', 'phone');
+    await customers.dialogTryAgain.click();
+    await customers.requestButtonOf('Vaal River Traders Alberton').waitFor();
+    await customers.dialogFailure.waitFor({ state: 'detached' });
+    expect(await customers.dialogSearch.inputValue()).toBe('Alberton');
+    expect(s.errorsOf(page).filter((e) => !e.includes('status of 500'))).toEqual([]);
+    await context.close();
+  });
+
   it('tells a request stopped before the customer came as a failure', async () => {
     const { context, page } = await signedIn('rep2@demo.test');
     const customers = new SalesCustomersPage(page);

@@ -13,6 +13,8 @@ export class SalesCustomersPage {
   readonly dialog: Locator;
   readonly dialogSearch: Locator;
   readonly dialogDone: Locator;
+  readonly dialogFailure: Locator;
+  readonly dialogTryAgain: Locator;
 
   constructor(readonly page: Page) {
     const main = page.getByRole('main');
@@ -25,6 +27,8 @@ export class SalesCustomersPage {
     this.dialog = page.getByRole('dialog', { name: 'Request Customers' });
     this.dialogSearch = this.dialog.getByRole('searchbox', { name: 'Search customers' });
     this.dialogDone = this.dialog.getByRole('button', { name: 'Done', exact: true });
+    this.dialogFailure = this.dialog.getByRole('alert').filter({ hasText: 'Customers could not be searched' });
+    this.dialogTryAgain = this.dialogFailure.getByRole('button', { name: 'Try Again', exact: true });
   }
 
   async open(origin: string): Promise<void> {

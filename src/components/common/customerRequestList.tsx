@@ -1,10 +1,10 @@
-import { Button, CloseButton, Group, Modal, Stack, Text, TextInput } from '@mantine/core';
+import { Alert, Button, CloseButton, Group, Modal, Stack, Text, TextInput } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useEffect, useEffectEvent } from 'react';
 import type { ServerID } from '../../types/check';
 import type { CustomerSearchResult } from '../../types/customer';
 import { nextDisabled, pageAfter, previousDisabled } from '../sales/searchPaging';
-import { IconPlus, IconSearch } from './icons';
+import { IconAlert, IconPlus, IconSearch } from './icons';
 import classes from './listRows.module.css';
 import { Pager } from './pager';
 import { SearchResultsInfo } from './searchResultsInfo';
@@ -19,6 +19,8 @@ export interface CustomerRequestView {
   totalPages: number | undefined;
   results: readonly CustomerSearchResult[];
   loading: boolean;
+  /** The last search did not reach the server or was refused: its results are not those of the term. */
+  failed?: boolean;
 }
 
 export interface CustomerRequestListProps {
@@ -39,7 +41,9 @@ const TITLE = 'Request Customers';
  */
 export function CustomerRequestList({ opened, view, onSearch, onRequest, onFinish }: CustomerRequestListProps) {
   const phone = useMediaQuery('(max-width: 40em)', true, { getInitialValueInEffect: false });
-  const { term, loading, results } = view;
+  const { term, loading } = view;
+  const failed = view.failed === true && !loading;
+  const results = failed ? [] : view.results;
   // Searches with what the dialog holds when it opens; later changes of the term search by themselves.
   const searchOnOpen = useEffectEvent(() => onSearch(term, view.page));
   useEffect(() => {
@@ -75,10 +79,18 @@ export function CustomerRequestList({ opened, view, onSearch, onRequest, onFinis
               onChange={(e) => onSearch(e.currentTarget.value, 1)}
             />
             <Group justify="space-between" align="center" mih={44} wrap="nowrap">
-              {loading ? <Spinner visible size="md" /> : <SearchResultsInfo visible results={view} />}
-              <Pager label="Result pages" previousDisabled={previousDisabled(view)} nextDisabled={nextDisabled(view)} onPrevious={() => goTo(-1)} onNext={() => goTo(1)} />
+              {loading ? <Spinner visible size="md" /> : <SearchResultsInfo visible={!failed} results={view} />}
+              <Pager
+                label="Result pages"
+                previousDisabled={failed || previousDisabled(view)}
+                nextDisabled={failed || nextDisabled(view)}
+                onPrevious={() => goTo(-1)}
+                onNext={() => goTo(1)}
+              />
             </Group>
-            {results.length === 0 ? (
+            {failed ? (
+              <SearchFailed onRetry={() => onSearch(term, view.page)} />
+            ) : results.length === 0 ? (
               !loading && (
                 <Text ta="center" py="lg" size="lg" c="gray.7">
                   No customers found
@@ -119,5 +131,19 @@ export function CustomerRequestList({ opened, view, onSearch, onRequest, onFinis
         </Modal.Body>
       </Modal.Content>
     </Modal.Root>
+  );
+}
+
+/** Where the results would be: the server search failed, and it can be tried again. */
+export function SearchFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Alert color="red" variant="light" role="alert" icon={<IconAlert size={22} />} title="Customers could not be searched">
+      <Stack gap="sm" align="flex-start">
+        <Text size="md">The server did not answer the search. Check the connection and try again.</Text>
+        <Button size="md" mih={44} variant="default" onClick={onRetry}>
+          Try Again
+        </Button>
+      </Stack>
+    </Alert>
   );
 }

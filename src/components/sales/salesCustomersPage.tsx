@@ -17,7 +17,7 @@ import { customerStore } from '../../stores/customerStore';
 import type { CustomerSearchResult } from '../../types/customer';
 import { util } from '../../util';
 import { BarButton, BarButtons } from '../common/barButtons';
-import { CustomerRequestList, type CustomerRequestView } from '../common/customerRequestList';
+import { CustomerRequestList, SearchFailed, type CustomerRequestView } from '../common/customerRequestList';
 import { IconArrowLeft, IconChevronRight, IconPlus, IconSearch } from '../common/icons';
 import classes from '../common/listRows.module.css';
 import { Pager } from '../common/pager';
@@ -43,6 +43,7 @@ function searchView(type: (typeof searchTypes)[keyof typeof searchTypes]): Custo
     totalPages: customerStore.getSearchTotalPages(type),
     results: customerStore.getSearchResults(type),
     loading: status === 'PENDING',
+    failed: type === searchTypes.SERVER && status === 'ERROR',
   };
 }
 
@@ -151,7 +152,9 @@ interface CustomerListProps {
 }
 
 function CustomerList({ view, onSearch, onView }: CustomerListProps) {
-  const { term, loading, results } = view;
+  const { term, loading } = view;
+  const failed = view.failed === true && !loading;
+  const results = failed ? [] : view.results;
   const goTo = (step: 1 | -1) => {
     const page = pageAfter(view, step);
     if (page !== undefined) onSearch(term, page);
@@ -170,10 +173,18 @@ function CustomerList({ view, onSearch, onView }: CustomerListProps) {
         onChange={(e) => onSearch(e.currentTarget.value, 1)}
       />
       <Group justify="space-between" align="center" mih={44} wrap="nowrap">
-        {loading ? <Spinner visible size="md" /> : <SearchResultsInfo visible results={view} />}
-        <Pager label="Customer pages" previousDisabled={previousDisabled(view)} nextDisabled={nextDisabled(view)} onPrevious={() => goTo(-1)} onNext={() => goTo(1)} />
+        {loading ? <Spinner visible size="md" /> : <SearchResultsInfo visible={!failed} results={view} />}
+        <Pager
+          label="Customer pages"
+          previousDisabled={failed || previousDisabled(view)}
+          nextDisabled={failed || nextDisabled(view)}
+          onPrevious={() => goTo(-1)}
+          onNext={() => goTo(1)}
+        />
       </Group>
-      {results.length === 0 ? (
+      {failed ? (
+        <SearchFailed onRetry={() => onSearch(term, view.page)} />
+      ) : results.length === 0 ? (
         !loading && (
           <Text ta="center" py="lg" size="lg" c="gray.7">
             No customers found
