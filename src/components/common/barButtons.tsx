@@ -3,11 +3,13 @@ import type { ReactNode } from 'react';
 import classes from './barButtons.module.css';
 import { IconArrowLeft } from './icons';
 
-/** A screen's row of buttons, each an equal share of the width. */
+/** A screen's row of buttons: two share the width by their labels, more take equal shares. */
 export function BarButtons({ children }: { children: ReactNode }) {
   const count = (Array.isArray(children) ? children : [children]).filter(Boolean).length;
+  // Two buttons share the width by what their labels need, so that each label keeps to one line on a phone.
+  if (count <= 2) return <div className={classes.row}>{children}</div>;
   return (
-    <SimpleGrid cols={Math.max(count, 1)} spacing="xs">
+    <SimpleGrid cols={count} spacing="xs" className={classes.stacked}>
       {children}
     </SimpleGrid>
   );
@@ -26,7 +28,7 @@ export interface BarButtonProps {
 
 export function BarButton({ label, icon, onClick, variant = 'filled', disabled = false, name }: BarButtonProps) {
   return (
-    <Button size="md" variant={variant} disabled={disabled} onClick={onClick} aria-label={name} className={classes.button} classNames={{ label: classes.label }}>
+    <Button size="md" variant={variant} disabled={disabled} onClick={onClick} aria-label={name} className={classes.button} classNames={{ inner: classes.inner, label: classes.label }}>
       {icon}
       <span>{label}</span>
     </Button>

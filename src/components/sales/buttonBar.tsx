@@ -11,13 +11,14 @@ export interface BarButton extends Pick<ButtonProps, 'variant' | 'color'> {
   name?: string;
 }
 
-/** A row of equal buttons, each a share of the width; on a phone the icon stands over the label. */
+/** A row of equal buttons, each a share of the width; see the module's styles for where the icon stands. */
 export function ButtonBar({ buttons }: { buttons: readonly BarButton[] }) {
+  const actions = buttons.map((b, i) => <BarAction key={i} {...b} />);
+  // Two buttons share the width by what their labels need, so that each label keeps to one line on a phone.
+  if (buttons.length <= 2) return <div className={classes.barRow}>{actions}</div>;
   return (
-    <SimpleGrid cols={buttons.length} spacing="xs">
-      {buttons.map((b, i) => (
-        <BarAction key={i} {...b} />
-      ))}
+    <SimpleGrid cols={buttons.length} spacing="xs" className={classes.stacked}>
+      {actions}
     </SimpleGrid>
   );
 }
@@ -32,7 +33,7 @@ export function BarAction({ label, icon, onClick, disabled, name, variant = 'def
       aria-label={name}
       onClick={onClick}
       className={classes.barButton}
-      classNames={{ label: classes.barLabel }}
+      classNames={{ inner: classes.barInner, label: classes.barLabel }}
     >
       {icon}
       <span>{label}</span>

@@ -124,7 +124,7 @@ export function ProductSearchPanel({ view, customerFilters, tree, categoryName, 
         onSelect={(id) => change({ addCategory: id })}
         onDeselect={(id) => change({ removeCategory: id })}
       />
-      <Group justify="space-between" align="center" mih={44} gap="xs" wrap="wrap">
+      <Group justify="space-between" align="center" mih={44} gap="xs" wrap="nowrap" className={classes.pagerRow}>
         {loading ? <Spinner visible size="md" /> : <SearchResultsInfo visible results={view} />}
         <Pager label="Result pages" previousDisabled={previousDisabled(view)} nextDisabled={nextDisabled(view)} onPrevious={() => goTo(-1)} onNext={() => goTo(1)} />
       </Group>
