@@ -13,8 +13,9 @@
  * - typing: a term typed one character at a time, each keystroke timed from
  *   the input event until the screen has updated, against the floor of one
  *   pass over the products' lower-cased names and SKUs for the same prefix
- *   in the same page, with the longest task of the typing. Limit: no task
- *   over 100 ms.
+ *   in the same page, with the longest task of the typing. Limits: the
+ *   median keystroke under 16 ms and within twice its floor, no task over
+ *   100 ms.
  *
  * The catalogue is refreshed once into one profile from the reference
  * server; every run opens a fresh page (a fresh worker reads the bulk store
@@ -33,6 +34,9 @@ import { paired, type Bench, type BenchCase, type ProbePage, type Profile, type 
 const PRODUCTS = 50000;
 const PHONE = { width: 390, height: 844 };
 const TASK_LIMIT_MS = 100;
+/** A keystroke's update, the median of a run's keystrokes: within a frame, and within twice its floor. */
+const KEY_LIMIT_MS = 16;
+const KEY_RATIO = 2;
 /** The lazy picture's look-ahead below the window, in pixels. */
 const LOOK_AHEAD = 200;
 
@@ -214,8 +218,8 @@ export const productsScreenCase: BenchCase = {
       { name: `${name} open until the rows show`, unit: 'ms', values: opens },
       { name: `${name} longest task while opening`, unit: 'ms', values: openTasks, limit: { on: 'worst', max: TASK_LIMIT_MS } },
       { name: `${name} pictures asked at open / rows near the window`, unit: 'x', values: pictureRatios, limit: { on: 'worst', max: 1 } },
-      { name: `${name} keystroke until shown`, unit: 'ms', values: keyMedians },
-      { name: `${name} keystroke / floor per keystroke`, unit: 'x', values: keyRatios },
+      { name: `${name} keystroke until shown`, unit: 'ms', values: keyMedians, limit: { on: 'median', max: KEY_LIMIT_MS } },
+      { name: `${name} keystroke / floor per keystroke`, unit: 'x', values: keyRatios, limit: { on: 'median', max: KEY_RATIO } },
       { name: `${name} slowest keystroke of all runs`, unit: 'ms', values: [slowestKey] },
       { name: `${name} longest task while typing`, unit: 'ms', values: typingTasks, limit: { on: 'worst', max: TASK_LIMIT_MS } },
     ];
