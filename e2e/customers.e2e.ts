@@ -129,7 +129,7 @@ describe('the sales customers', () => {
     await customers.dialogFailure.waitFor();
     // The results of the earlier term are not shown as if they were this one's.
     expect(await customers.dialog.getByRole('list', { name: 'Customers found' }).count()).toBe(0);
-    await checkScreen(page, 'sales-customers-request-failed', 'phone');
+    await checkScreen(page, 'sales-customers-request-failed-phone');
     await customers.dialogTryAgain.click();
     await customers.requestButtonOf('Vaal River Traders Alberton').waitFor();
     await customers.dialogFailure.waitFor({ state: 'detached' });
