@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import type { RecordedReply } from './bareFastify';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -75,11 +76,11 @@ export async function startReferenceServer(products: number): Promise<ServerProc
   return { ...server, dataFile: join(dataDir, 'quintrel.sqlite') };
 }
 
-/** Bare Fastify answering each GET path with its fixed JSON body. */
-export async function startBareFastify(bodies: Record<string, string>): Promise<ServerProcess> {
+/** Bare Fastify answering each GET path with the reply recorded for it. */
+export async function startBareFastify(replies: Record<string, RecordedReply>): Promise<ServerProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'quintrel-bench-bare-'));
-  const file = join(dir, 'bodies.json');
-  writeFileSync(file, JSON.stringify(bodies));
+  const file = join(dir, 'replies.json');
+  writeFileSync(file, JSON.stringify(replies));
   const child = node('bench/server/bareFastify.ts', [file]);
   return started(child, 'Bare Fastify', () => rmSync(dir, { recursive: true, force: true }));
 }
