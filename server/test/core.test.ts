@@ -283,6 +283,10 @@ describe('replies', () => {
       headers: { Origin: 'http://localhost:5173', Authorization: rep(s) },
     });
     expect(get.headers.get('access-control-allow-origin')).toBe('*');
+
+    const notPreflight = await fetch(`${s.apiUrl}general/getUserInfo`, { method: 'OPTIONS', headers: { Origin: 'http://localhost:5173' } });
+    expect(notPreflight.status).toBe(400);
+    expect(notPreflight.headers.get('access-control-allow-methods')).toBeNull();
   });
 
   it('writes no query string, password or Authorization header to the request log', async () => {

@@ -4,11 +4,9 @@
  * checked before the body is read, the `user_id` check, one transaction per
  * handler and the reply envelope.
  */
-import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import negotiate from '@fastify/accept-negotiator';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import {
   isRawReply,
@@ -24,6 +22,7 @@ import { AUTH_ERRORS, type Authenticator, type AuthOutcome, type SignIn } from '
 import { BodyClock, type BodyTimeLimits } from './bodyTime.js';
 import type { FaultControl, FaultOutcome } from './faults.js';
 import { parseParams, queryProblem } from './forms.js';
+import { keptForms } from './kept.js';
 import { isRecord } from './params.js';
 import { BODY_LIMIT_BYTES, LARGE_BODY_LIMIT_BYTES } from './settings.js';
 
@@ -44,36 +43,49 @@ export interface ApiContext {
 }
 
 /**
- * Replies are compressed on the fly when they are larger than one network
- * packet carries anyway: below that a phone gains nothing from fewer bytes
- * and the server would spend tens of microseconds for it. Brotli at quality
- * 3 (gzip for clients without brotli) costs about what gzip does on small
- * replies and packs the list of all product ids to a tenth of gzip's size. Request bodies are never inflated: the app sends
+ * Replies are compressed when they are larger than one network packet
+ * carries anyway: below that a phone gains nothing from fewer bytes and the
+ * server would spend tens of microseconds for it. Brotli at quality 3 (gzip
+ * for clients without brotli) costs about what gzip does on small replies
+ * and packs the list of all product ids to a tenth of gzip's size; told the
+ * reply's size, it sets up no more than the reply needs (a third off a
+ * product batch's time). Compression runs in place, in the handler's turn:
+ * a compression stream would hop between the thread pool and a busy event
+ * loop once per 16 KB. Request bodies are never inflated: the app sends
  * plain forms, and a compressed body would slip past the size limits.
  */
 export const API_COMPRESSION = {
   threshold: 1024,
-  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
-  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 3 } },
-  zlibOptions: { level: 6 },
-  // In place up to 1 MB (the list of all product ids takes about 4 ms): a compression stream would hop
-  // between the thread pool and a busy event loop once per 16 KB, and a large reply would wait for each hop.
-  syncThreshold: 1024 * 1024,
-  globalDecompression: false,
-};
+  brotliQuality: 3,
+  gzipLevel: 6,
+} as const;
+
+type Encoding = 'br' | 'gzip';
+const ENCODINGS: Encoding[] = ['br', 'gzip'];
+/** The replies worth compressing: JSON and text; pictures and documents are packed already. */
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|xml|javascript)|image\/svg\+xml)/i;
+
+function compress(body: string | Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'gzip') return gzipSync(body, { level: API_COMPRESSION.gzipLevel });
+  return brotliCompressSync(body, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: API_COMPRESSION.brotliQuality,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: typeof body === 'string' ? Buffer.byteLength(body) : body.length,
+    },
+  });
+}
 
 /**
  * Large JSON replies are compressed once and kept, keyed by their text: the
  * list of all product ids (about 400 KB, 5 ms to compress) goes out with
- * every sync, the same for everybody until the catalogue changes. The
- * encoding and its settings are the on-the-fly compression's.
+ * every sync, the same for everybody until the catalogue changes.
  */
 export const KEPT_COMPRESSION = { minChars: 64 * 1024, replies: 4 } as const;
 
 class CompressedReplies {
-  private readonly kept = new Map<string, Map<'br' | 'gzip', Buffer>>();
+  private readonly kept = new Map<string, Map<Encoding, Buffer>>();
 
-  compressed(text: string, encoding: 'br' | 'gzip'): Buffer {
+  compressed(text: string, encoding: Encoding): Buffer {
     let forms = this.kept.get(text);
     if (!forms) {
       if (this.kept.size >= KEPT_COMPRESSION.replies) {
@@ -85,18 +97,18 @@ class CompressedReplies {
     }
     let body = forms.get(encoding);
     if (!body) {
-      body = encoding === 'br' ? brotliCompressSync(text, API_COMPRESSION.brotliOptions) : gzipSync(text, API_COMPRESSION.zlibOptions);
+      body = compress(text, encoding);
       forms.set(encoding, body);
     }
     return body;
   }
 }
 
-/** The encoding to send a reply in, chosen from the request's Accept-Encoding as the on-the-fly compression chooses. */
-function replyEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
+/** The encoding to send a reply in, chosen from the request's Accept-Encoding by the client's preference. */
+function replyEncoding(request: FastifyRequest): Encoding | null {
   const accepted = request.headers['accept-encoding'];
-  if (accepted === undefined || request.headers['x-no-compression'] !== undefined) return null;
-  return negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), API_COMPRESSION.encodings);
+  if (accepted === undefined || accepted === '' || request.headers['x-no-compression'] !== undefined) return null;
+  return negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS) as Encoding | null;
 }
 
 /** The user of a public endpoint's context. */
@@ -108,7 +120,28 @@ interface Admitted {
   fault: FaultOutcome;
 }
 
-const admitted = new WeakMap<FastifyRequest, Admitted>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the first stage of an API request when it is to be handled. */
+    quintrelAdmitted: Admitted | null;
+  }
+}
+
+/**
+ * Other origins may call the API with the Authorization header and forms,
+ * never with the browser's credentials: the app is served from an origin of
+ * its own. A preflight's answer is kept by the browser for 10 minutes.
+ */
+export const CORS = {
+  everyReply: { 'Access-Control-Allow-Origin': '*' },
+  preflight: {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, POST',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+    'Access-Control-Max-Age': '600',
+  },
+  invalidPreflight: 'Invalid preflight request',
+} as const;
 
 const hasBody = (request: FastifyRequest): boolean =>
   request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
@@ -155,30 +188,43 @@ function authorize(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest)
  * handled, and a refusal is answered here.
  */
 function admit(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
+  void reply.headers(CORS.everyReply);
   const problem = queryProblem(request.query);
   if (problem) return done(problem);
-  const signIn = (outcome: AuthOutcome | null, fault: FaultOutcome): void => {
-    if (outcome && 'error' in outcome) {
-      // The body stays unread; the connection is not kept for it.
-      if (hasBody(request)) void reply.header('Connection', 'close');
-      void reply.send(refuse(outcome.error));
-      return;
-    }
-    admitted.set(request, { signIn: outcome?.signIn ?? null, fault });
-    done();
-  };
-  const check = (fault: FaultOutcome): void => {
-    if (fault === 'answered') return;
-    try {
-      const outcome = authorize(ctx, endpoint, request);
-      if (outcome instanceof Promise) outcome.then((checked) => signIn(checked, fault), done);
-      else signIn(outcome, fault);
-    } catch (error) {
-      done(error instanceof Error ? error : new Error(String(error)));
-    }
-  };
-  if (ctx.faults) ctx.faults.apply(endpoint.path, request, reply).then(check, done);
-  else check('handle');
+  if (!ctx.faults) return checkCredentials(ctx, endpoint, request, reply, done, 'handle');
+  ctx.faults.apply(endpoint.path, request, reply).then((fault) => {
+    if (fault !== 'answered') checkCredentials(ctx, endpoint, request, reply, done, fault);
+  }, done);
+}
+
+// The stages of `admit` are functions of their own, not closures made per request: a request's path stays lean.
+function checkCredentials(
+  ctx: ApiContext,
+  endpoint: Endpoint,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: (error?: Error) => void,
+  fault: FaultOutcome,
+): void {
+  let outcome: AuthOutcome | Promise<AuthOutcome> | null;
+  try {
+    outcome = authorize(ctx, endpoint, request);
+  } catch (error) {
+    return done(error instanceof Error ? error : new Error(String(error)));
+  }
+  if (outcome instanceof Promise) outcome.then((checked) => signedIn(request, reply, done, checked, fault), done);
+  else signedIn(request, reply, done, outcome, fault);
+}
+
+function signedIn(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void, outcome: AuthOutcome | null, fault: FaultOutcome): void {
+  if (outcome && 'error' in outcome) {
+    // The body stays unread; the connection is not kept for it.
+    if (hasBody(request)) void reply.header('Connection', 'close');
+    void reply.send(refuse(outcome.error));
+    return;
+  }
+  request.quintrelAdmitted = { signIn: outcome?.signIn ?? null, fault };
+  done();
 }
 
 /**
@@ -211,8 +257,8 @@ function handlerRunner(ctx: ApiContext): HandlerRunner {
   };
 }
 
-function handle(ctx: ApiContext, run: HandlerRunner, request: FastifyRequest, reply: FastifyReply, endpoint: Endpoint): FastifyReply {
-  const { signIn, fault } = admitted.get(request) ?? { signIn: null, fault: 'handle' };
+function handle(run: HandlerRunner, large: CompressedReplies, request: FastifyRequest, reply: FastifyReply, endpoint: Endpoint, ctx: ApiContext): FastifyReply {
+  const { signIn, fault } = request.quintrelAdmitted ?? { signIn: null, fault: 'handle' };
   const params: Params = { ...(isRecord(request.query) ? request.query : {}), ...(isRecord(request.body) ? request.body : {}) };
   if (hasNul(params)) return reply.send(refuse(API_MESSAGES.nul));
   if (signIn && namesAnotherUser(params, signIn.user)) return reply.send(refuse(API_MESSAGES.otherUser));
@@ -227,14 +273,49 @@ function handle(ctx: ApiContext, run: HandlerRunner, request: FastifyRequest, re
   if (isRawReply(result)) {
     const { contentType, body, filename } = result.raw;
     if (filename) void reply.header('Content-Disposition', contentDisposition(filename));
-    return reply.type(contentType).send(body);
+    return sendBody(large, request, reply.type(contentType), contentType, body, keptForms(result));
   }
-  return reply.type('application/json; charset=utf-8').send(result);
+  return sendBody(large, request, reply.type(JSON_TYPE), JSON_TYPE, JSON.stringify(result), undefined);
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Sends a reply's body, compressed when it is worth it and the client takes
+ * it: from the kept reply's forms (`forms`), from the large replies' kept
+ * forms, or made now.
+ */
+function sendBody(
+  large: CompressedReplies,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  contentType: string,
+  body: string | Buffer,
+  forms: Map<string, Buffer> | undefined,
+): FastifyReply {
+  if (body.length < API_COMPRESSION.threshold || !COMPRESSIBLE.test(contentType)) return reply.send(body);
+  void reply.header('Vary', 'accept-encoding');
+  const encoding = replyEncoding(request);
+  if (!encoding) return reply.send(body);
+  let compressed = forms?.get(encoding);
+  if (!compressed) {
+    compressed = typeof body === 'string' && body.length >= KEPT_COMPRESSION.minChars ? large.compressed(body, encoding) : compress(body, encoding);
+    forms?.set(encoding, compressed);
+  }
+  return reply.header('Content-Encoding', encoding).send(compressed);
 }
 
 export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const seen = new Set<string>();
   const run = handlerRunner(ctx);
+  const large = new CompressedReplies();
+  app.decorateRequest('quintrelAdmitted', null);
+  const timeBody: preParsingHookHandler = (request, _reply, payload, done) => {
+    if (!hasBody(request)) return done(null, payload);
+    const clock = new BodyClock(ctx.bodyTime);
+    request.raw.once('close', () => clock.destroy());
+    done(null, payload.pipe(clock));
+  };
   await app.register(
     async (api) => {
       // Only form bodies reach the endpoints; their leaves are always texts.
@@ -246,28 +327,12 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
           done(error as Error, undefined);
         }
       });
-      await api.register(compress, API_COMPRESSION);
-      // Runs before the on-the-fly compression, which leaves a reply alone once it has an encoding.
-      const keptReplies = new CompressedReplies();
-      api.addHook('onSend', (request, reply, payload, done) => {
-        if (typeof payload !== 'string' || payload.length < KEPT_COMPRESSION.minChars || reply.getHeader('Content-Encoding') !== undefined) {
-          return done(null, payload);
+      api.options('/*', (request, reply) => {
+        // A preflight says where it comes from and what it is to send.
+        if (request.headers.origin === undefined || request.headers['access-control-request-method'] === undefined) {
+          return reply.code(400).send({ status: false, error: CORS.invalidPreflight });
         }
-        const type = reply.getHeader('Content-Type');
-        const encoding = typeof type === 'string' && type.startsWith('application/json') ? replyEncoding(request) : null;
-        if (!encoding) return done(null, payload);
-        const body = keptReplies.compressed(payload, encoding);
-        const vary = reply.getHeader('Vary');
-        void reply.header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
-        void reply.header('Content-Encoding', encoding).header('Content-Length', body.length);
-        done(null, body);
-      });
-      await api.register(cors, {
-        origin: '*',
-        methods: ['GET', 'POST'],
-        allowedHeaders: ['Authorization', 'Content-Type'],
-        credentials: false,
-        maxAge: 600,
+        return reply.code(204).headers(CORS.preflight).send();
       });
       for (const module of ctx.modules) {
         for (const endpoint of module.endpoints) {
@@ -279,13 +344,9 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
             url: `/${endpoint.path}`,
             bodyLimit: endpoint.largeBody ? LARGE_BODY_LIMIT_BYTES : BODY_LIMIT_BYTES,
             onRequest: (request, reply, done) => admit(ctx, endpoint, request, reply, done),
-            preParsing: (request, _reply, payload, done) => {
-              if (!hasBody(request)) return done(null, payload);
-              const clock = new BodyClock(ctx.bodyTime);
-              request.raw.once('close', () => clock.destroy());
-              done(null, payload.pipe(clock));
-            },
-            handler: (request, reply) => handle(ctx, run, request, reply, endpoint),
+            // Only bodies that are read are timed: Fastify reads none for GET.
+            ...(endpoint.method === 'POST' && { preParsing: timeBody }),
+            handler: (request, reply) => handle(run, large, request, reply, endpoint, ctx),
           });
         }
       }

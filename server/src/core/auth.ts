@@ -8,7 +8,7 @@
  * past the limits, attempts are refused unchecked until the window ends.
  */
 import { hash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type { AuthUser } from '../contract.js';
 import { statement } from './db.js';
 import { unknownUserHash, verifyPassword } from './passwords.js';
@@ -103,6 +103,7 @@ export class Authenticator {
   /** Counts the changes of `users`: a check that began before one must not remember what it found. */
   private generation = 0;
   private dataVersion: number | undefined;
+  private readonly readDataVersion: Statement;
   private readonly accounts: FailureThrottle;
   private readonly addresses: FailureThrottle;
   private readonly unknownHash = unknownUserHash();
@@ -114,6 +115,7 @@ export class Authenticator {
   ) {
     this.accounts = new FailureThrottle(limits.perAccount, limits.windowSeconds, now);
     this.addresses = new FailureThrottle(limits.perAddress, limits.windowSeconds, now);
+    this.readDataVersion = db.prepare('PRAGMA data_version').pluck();
     this.watchUsers();
   }
 
@@ -144,7 +146,7 @@ export class Authenticator {
 
   /** Forgets every remembered check when another connection has written to the file since the last look. */
   private noticeOtherWriters(): void {
-    const version = statement(this.db, 'PRAGMA data_version', 'pluck').get() as number;
+    const version = this.readDataVersion.get() as number;
     if (this.dataVersion !== undefined && version !== this.dataVersion) this.forgetAll();
     this.dataVersion = version;
   }

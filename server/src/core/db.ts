@@ -47,6 +47,8 @@ interface Watch {
   /** The connection's data version when last read, and how often it was seen to change. */
   dataVersion: number;
   external: number;
+  /** `PRAGMA data_version`, prepared once: it is read on every request. */
+  readDataVersion: Statement;
 }
 
 const watches = new WeakMap<Database, Watch>();
@@ -61,7 +63,7 @@ const CHANGED_FUNCTION = 'quintrel_table_changed';
 export function watchTables(db: Database, tables: readonly string[]): void {
   let watch = watches.get(db);
   if (!watch) {
-    const made: Watch = { local: new Map(), dataVersion: 0, external: 0 };
+    const made: Watch = { local: new Map(), dataVersion: 0, external: 0, readDataVersion: db.prepare('PRAGMA data_version').pluck() };
     db.function(CHANGED_FUNCTION, { deterministic: false }, (table: unknown) => {
       if (typeof table === 'string') made.local.set(table, (made.local.get(table) ?? 0) + 1);
       return null;
@@ -89,15 +91,25 @@ export function watchTables(db: Database, tables: readonly string[]): void {
  * every table's text). What is made from a table can be kept while it holds.
  */
 export function tableVersion(db: Database, table: string): string {
+  return tablesVersion(db, [table]);
+}
+
+/** `tableVersion` of several tables at once, with one look at the file's data version. */
+export function tablesVersion(db: Database, tables: readonly string[]): string {
   const watch = watches.get(db);
-  const local = watch?.local.get(table);
-  if (!watch || local === undefined) throw new Error(`The table "${table}" is not watched`);
-  const dataVersion = statement(db, 'PRAGMA data_version', 'pluck').get() as number;
+  if (!watch) throw new Error(`The table "${tables[0] ?? ''}" is not watched`);
+  const dataVersion = watch.readDataVersion.get() as number;
   if (dataVersion !== watch.dataVersion) {
     watch.dataVersion = dataVersion;
     watch.external += 1;
   }
-  return `${watch.external}:${local}`;
+  let version = String(watch.external);
+  for (const table of tables) {
+    const local = watch.local.get(table);
+    if (local === undefined) throw new Error(`The table "${table}" is not watched`);
+    version += `:${local}`;
+  }
+  return version;
 }
 
 /** The settings every connection uses; set only once the file is known to be this server's, as they write to it. */

@@ -5,7 +5,7 @@
 import type { ServerModule } from '../../contract.js';
 import { orderEndpoints } from './orders.js';
 import { productEndpoints } from './products.js';
-import { referenceEndpoints } from './reference.js';
+import { referenceEndpoints, SALES_LIST_TABLES } from './reference.js';
 import { salesMigrations } from './schema.js';
 import { seedSales } from './seed.js';
 
@@ -14,5 +14,5 @@ export const module: ServerModule = {
   migrations: salesMigrations,
   seed: seedSales,
   endpoints: [...productEndpoints, ...referenceEndpoints, ...orderEndpoints],
-  watchedTables: ['products'],
+  watchedTables: ['products', ...SALES_LIST_TABLES],
 };

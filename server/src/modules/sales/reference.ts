@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { ok, okJson, type Endpoint } from '../../contract.js';
 import { requireVisibleCustomers } from '../../core/access.js';
 import { statement } from '../../core/db.js';
+import { keptReply } from '../../core/kept.js';
 import { idList } from '../../core/params.js';
 import { moneyText } from './money.js';
 
@@ -128,10 +129,13 @@ const productRuleBatch = customerListBatch({
     (statement(db, 'SELECT product_id FROM product_rule_items WHERE rule_id = ? ORDER BY product_id', 'pluck').all(listId) as number[]).join(','),
 });
 
+/** The small sales lists, each kept while its table stays the same (see `keptReply`). */
+export const SALES_LIST_TABLES = ['payment_terms', 'tax_classes', 'carriers', 'currencies'] as const;
+
 /** A small sales list: the columns of every row of the table, in id order, written as JSON by SQLite. */
-const salesList = (path: string, table: string, columns: readonly string[]): Endpoint => {
+const salesList = (path: string, table: (typeof SALES_LIST_TABLES)[number], columns: readonly string[]): Endpoint => {
   const sql = `SELECT json_group_array(json_object(${columns.map((c) => `'${c}', ${c}`).join(', ')}) ORDER BY id) FROM ${table}`;
-  return { method: 'GET', path, handler: ({ db }) => okJson(statement(db, sql, 'pluck').get() as string) };
+  return { method: 'GET', path, handler: ({ db }) => keptReply(db, path, [table], () => okJson(statement(db, sql, 'pluck').get() as string)) };
 };
 
 const paymentTerms = salesList('admin/paymentTerms', 'payment_terms', ['id', 'name', 'days']);
@@ -139,9 +143,11 @@ const taxClasses: Endpoint = {
   method: 'GET',
   path: 'admin/taxClasses',
   handler: ({ db }) =>
-    ok(
-      (statement(db, 'SELECT id, name, percent FROM tax_classes ORDER BY id').all() as { id: number; name: string; percent: number }[]).map(
-        (t) => ({ ...t, percent: moneyText(t.percent) }),
+    keptReply(db, 'admin/taxClasses', ['tax_classes'], () =>
+      ok(
+        (statement(db, 'SELECT id, name, percent FROM tax_classes ORDER BY id').all() as { id: number; name: string; percent: number }[]).map(
+          (t) => ({ ...t, percent: moneyText(t.percent) }),
+        ),
       ),
     ),
 };

@@ -5,6 +5,7 @@ import { optionalText, text, TEXT_LIMITS } from '../../core/params.js';
 import { decodeAppText } from '../../core/text.js';
 import { companyBackgroundBase64, companyBackgroundPng, companyLogoBase64, companyLogoPng } from './images.js';
 import { statement } from '../../core/db.js';
+import { keptReply } from '../../core/kept.js';
 
 interface FieldRow {
   name: string;
@@ -61,7 +62,15 @@ const companyPicturesJson = (): string =>
 /** The members of a JSON object's text, without its braces. */
 const members = (objectJson: string): string => objectJson.slice(1, -1);
 
-function userInfo({ db, user, origin }: HandlerContext) {
+/** What the user record is made from. */
+export const USER_INFO_TABLES = ['users', 'companies', 'custom_fields', 'user_custom_values'] as const;
+
+/** The user record, kept while what it is made from stays the same: every start and refresh of the app asks for it. */
+function userInfo(ctx: HandlerContext) {
+  return keptReply(ctx.db, `general/getUserInfo ${ctx.user.id} ${ctx.origin}`, USER_INFO_TABLES, () => makeUserInfo(ctx));
+}
+
+function makeUserInfo({ db, user, origin }: HandlerContext) {
   const row = statement(db, USER_INFO).get({ id: user.id, origin }) as UserInfoRow | undefined;
   if (!row) return refuse('Invalid username');
   const custom: Record<string, string | number> = {};

@@ -1,5 +1,5 @@
 import type { ServerModule } from '../../contract.js';
-import { endpoints } from './endpoints.js';
+import { endpoints, USER_INFO_TABLES } from './endpoints.js';
 import { migrations } from './schema.js';
 import { seedUsers } from './seed.js';
 
@@ -9,6 +9,7 @@ export const module: ServerModule = {
   migrations,
   seed: seedUsers,
   endpoints,
+  watchedTables: USER_INFO_TABLES,
 };
 
 export { createUser, type NewUser } from './seed.js';
