@@ -7,12 +7,15 @@
  * rows (products, variants, pictures, categories) straight from the
  * server's SQLite file in this process on a fresh connection.
  *
- * Every run first gives the catalogue a new edition (other stock, a new
- * change time on every product), so no run is answered from what an earlier
- * one left behind. The client only reads the replies' bytes: its own cost,
- * decoding and storing, belongs to the app's side of the sync. The sync runs
- * twice a run: asking for brotli as a browser does, and asking for no
- * encoding, which shows what the compression costs the server.
+ * The sync runs twice a run: asking for brotli as a browser does, and
+ * asking for no encoding, which shows what the compression costs the
+ * server. Each of the two first gives the catalogue a new edition (other
+ * stock, a new change time on every product), so no sync is answered from
+ * what an earlier one left behind and each starts as the first sync after a
+ * change of the catalogue does, its pages read again from the file; each is
+ * paired with the floor measured after its own edition. The client only
+ * reads the replies' bytes: its own cost, decoding and storing, belongs to
+ * the app's side of the sync.
  */
 import { Agent, request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -118,16 +121,27 @@ export async function catalogueSyncRows(runs: number, log: (line: string) => voi
     // One sync before the timed runs, so the server's code is compiled as in a running company server.
     await sync(server, BROWSER_ENCODINGS);
     const floors: number[] = [];
+    const plainFloors: number[] = [];
     const compressed: Sync[] = [];
     const plain: Sync[] = [];
+    let edition = 0;
+    const afterNewEdition = async (encodings: string, floorsOf: number[]): Promise<Sync> => {
+      newEdition(server.dataFile, ++edition);
+      floorsOf.push(floorMs(server.dataFile));
+      return sync(server, encodings);
+    };
     for (let run = 0; run < runs; run++) {
-      newEdition(server.dataFile, run + 1);
-      floors.push(floorMs(server.dataFile));
-      compressed.push(await sync(server, BROWSER_ENCODINGS));
-      plain.push(await sync(server, ''));
+      // The order swaps from run to run, so neither kind always follows the other.
+      if (run % 2 === 0) {
+        compressed.push(await afterNewEdition(BROWSER_ENCODINGS, floors));
+        plain.push(await afterNewEdition('', plainFloors));
+      } else {
+        plain.push(await afterNewEdition('', plainFloors));
+        compressed.push(await afterNewEdition(BROWSER_ENCODINGS, floors));
+      }
       const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
       log(
-        `catalogue run ${run + 1}: floor ${Math.round(floors[run] as number)} ms; ` +
+        `catalogue run ${run + 1}: floors ${Math.round(floors[run] as number)} and ${Math.round(plainFloors[run] as number)} ms; ` +
           `brotli: server ${Math.round(compressed[run]?.serverCpuMs ?? 0)} ms CPU, ${Math.round(compressed[run]?.wallMs ?? 0)} ms on loopback, ${mb(compressed[run]?.bytes ?? 0)} MB; ` +
           `plain: server ${Math.round(plain[run]?.serverCpuMs ?? 0)} ms CPU, ${Math.round(plain[run]?.wallMs ?? 0)} ms, ${mb(plain[run]?.bytes ?? 0)} MB`,
       );
@@ -137,7 +151,7 @@ export async function catalogueSyncRows(runs: number, log: (line: string) => voi
       { name: `${name}: floor, the rows read from the file`, unit: 'ms', values: floors },
       { name: `${name}: server CPU, brotli as browsers ask`, unit: 'ms', values: compressed.map((s) => s.serverCpuMs) },
       { name: `${name}: server CPU / floor, brotli`, unit: 'x', values: paired(compressed.map((s) => s.serverCpuMs), floors) },
-      { name: `${name}: server CPU / floor, no encoding`, unit: 'x', values: paired(plain.map((s) => s.serverCpuMs), floors) },
+      { name: `${name}: server CPU / floor, no encoding`, unit: 'x', values: paired(plain.map((s) => s.serverCpuMs), plainFloors) },
       { name: `${name}: on loopback, bytes read only / floor`, unit: 'x', values: paired(compressed.map((s) => s.wallMs), floors) },
       { name: `${name}: sent, brotli`, unit: 'MB', values: compressed.map((s) => s.bytes / 1e6) },
       { name: `${name}: sent, no encoding`, unit: 'MB', values: plain.map((s) => s.bytes / 1e6) },

@@ -22,12 +22,13 @@ export const PARSE_OPTIONS: qs.IParseOptions = {
 export class TooManyParameters extends Error {}
 
 /**
- * Fields that qs would read as they stand: a name that starts with a letter
- * and holds no brackets, dots or escapes, "=", and a value without escapes
- * or "+". The app's queries are mostly of this kind ("company_id=1",
- * "ids=1,2,3", "since=1767225600").
+ * Fields that qs would read as plain names: a name that starts with a letter
+ * and holds no brackets, dots or escapes, "=", and a value without "+",
+ * whose escapes ("%2C") are decoded. The app's queries are mostly of this
+ * kind ("company_id=1", "ids=1%2C2%2C3", "since=1767225600").
  */
-const PLAIN_FIELDS = /^[A-Za-z_][A-Za-z0-9_-]*=[A-Za-z0-9_.,:~*-]*(?:&[A-Za-z_][A-Za-z0-9_-]*=[A-Za-z0-9_.,:~*-]*)*$/;
+const PLAIN_VALUE = '(?:[A-Za-z0-9_.,:~*-]|%[0-9A-Fa-f]{2})*';
+const PLAIN_FIELDS = new RegExp(`^[A-Za-z_][A-Za-z0-9_-]*=${PLAIN_VALUE}(?:&[A-Za-z_][A-Za-z0-9_-]*=${PLAIN_VALUE})*$`);
 
 const inherited = (name: string): boolean => Object.prototype.hasOwnProperty.call(Object.prototype, name);
 
@@ -41,7 +42,17 @@ function plainFields(text: string): Params | undefined {
     const at = field.indexOf('=');
     const name = field.slice(0, at);
     if (inherited(name) || name in params) return undefined;
-    params[name] = field.slice(at + 1);
+    const value = field.slice(at + 1);
+    if (!value.includes('%')) {
+      params[name] = value;
+      continue;
+    }
+    try {
+      params[name] = decodeURIComponent(value);
+    } catch {
+      // Escapes that are no UTF-8: qs keeps the text as it came.
+      return undefined;
+    }
   }
   return params;
 }
