@@ -11,11 +11,11 @@
  * is warned, and after confirming finds none of the first user's data on
  * the device.
  *
- * Then the submissions of such a day a second time, under each fault of the
- * reference server in turn (HTTP 500, a reply that is not JSON, a refusal,
- * a reply lost after the server committed) on every endpoint they use,
- * retried after each: the same end state, every piece of work on the server
- * exactly once.
+ * Then the submissions of such a day a second time, an order among them,
+ * under each fault of the reference server in turn (HTTP 500, a reply that
+ * is not JSON, a refusal, a reply lost after the server committed, no reply
+ * before the request's time-out) on every endpoint they use, retried after
+ * each: the same end state, every piece of work on the server exactly once.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,6 +32,7 @@ import { fetchCallList } from './support/callList';
 import { settingsText } from './support/deviceData';
 import { clearFaults, setFault } from './support/faults';
 import { makePhoto } from './support/pictures';
+import { allowShorterRequestTimeout, shortenRequestTimeout } from './support/requestTimeout';
 import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
 
 const SANDTON = { latitude: -26.1076, longitude: 28.0567 };
@@ -113,9 +114,10 @@ async function deliverySignOff(page: Page): Promise<void> {
   await audit.completeButton.click();
 }
 
-/** A new device at the phone's size, signed in as the user, with everything refreshed for the day. */
+/** A new device at the phone's size, whose request time-out a test may shorten, signed in as the user, with everything refreshed for the day. */
 async function signedInAndRefreshed(username: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await s.newContext(PHONE, { hasTouch: true, geolocation: SANDTON, permissions: ['geolocation'] });
+  await allowShorterRequestTimeout(context);
   const page = await context.newPage();
   await page.goto(`${s.origin}/`);
   const login = new LoginPage(page);
@@ -344,7 +346,7 @@ describe('a whole day in the field', () => {
     await context.close();
   }, 600000);
 
-  it('the submissions again under each fault of the server on every endpoint, retried after each: each piece of work there exactly once', async () => {
+  it('the submissions again, an order among them, under each fault of the server on every endpoint, a hang past the time-out too, retried after each: each piece of work there exactly once', async () => {
     const user = DEMO.users.rep2;
     const { stores } = await fetchCallList(s.origin, DEMO.usernames.rep2);
     const [call] = stores;
@@ -370,8 +372,16 @@ describe('a whole day in the field', () => {
     await main.getByRole('button', { name: 'Done' }).first().click();
     await page.waitForFunction((id) => window.location.hash === `#/calls/${String(id)}/info`, call.store_id);
 
+    // An order, placed, for the first of the day's customers open for orders.
+    const buyer = stores.find((c) => count('SELECT COUNT(*) AS n FROM customers WHERE id = ? AND is_approved_for_orders = 1', c.store_id) === 1);
+    if (!buyer) throw new Error('The second representative needs a call of a customer open for orders');
+    const orders = new OrdersPage(page);
+    const { written: lines, id: orderID } = await placeOrder(page, () => orders.writeOrder(s.origin, buyer.store_name, 2));
+
     const comment = 'Delivery bay blocked by a competitor truck.';
-    const endpoints = ['audit/saveAuditAnswers', 'user/recordCustomerVisit', 'customer/add', 'customer/addAddress', 'customer/addComment'];
+    const endpoints = ['audit/saveAuditAnswers', 'user/recordCustomerVisit', 'customer/add', 'customer/addAddress', 'customer/addComment', 'order/createOrder'];
+    // The calls' submission sends the visits, and the orders' sends them again while they are not on the server.
+    const faultsOf = (endpoint: string) => (endpoint === 'user/recordCustomerVisit' ? 2 : 1);
     const failure = page.locator('[data-kind="error"], [data-kind="warning"]').first();
     const anyNotice = page.locator('[data-kind]').first();
     const calls = new CallsPage(page);
@@ -401,6 +411,11 @@ describe('a whole day in the field', () => {
         await unsent.click();
         await outcome(lostReply);
       }
+      await orders.open(s.origin);
+      if ((await orders.rows.count()) > 0) {
+        await orders.submit.click();
+        await outcome(lostReply);
+      }
     };
 
     // The comment goes at once: written under the first fault, it waits on the device, and each later round sends it again.
@@ -411,11 +426,15 @@ describe('a whole day in the field', () => {
     await main.getByRole('form', { name: 'Add a comment' }).locator('button[type="submit"]').click();
     await toast(page, 'error', 'Unable to add comment').waitFor();
     await clearFaults(s.origin);
-    for (const mode of ['http500', 'nonJson', 'refuse', 'dropAfterCommit'] as const) {
-      for (const endpoint of endpoints) await setFault(s.origin, endpoint, mode);
+    // No reply at all before a reply lost after the commit: a hang leaves nothing on the server, so every endpoint meets each fault.
+    for (const mode of ['http500', 'nonJson', 'refuse', 'hang', 'dropAfterCommit'] as const) {
+      for (const endpoint of endpoints) await setFault(s.origin, endpoint, mode, faultsOf(endpoint));
+      // A request the server holds open is given up once its time-out has passed: shortened here, as a phone's would pass.
+      if (mode === 'hang') await shortenRequestTimeout(page, 1500);
       await submitAll(mode === 'dropAfterCommit');
       // Every endpoint met its fault.
       expect(await faultsLeft(), mode).toEqual([]);
+      await shortenRequestTimeout(page, undefined);
       await clearFaults(s.origin);
     }
     // With the faults gone, whatever is still held goes through.
@@ -436,6 +455,10 @@ describe('a whole day in the field', () => {
     expect(count('SELECT COUNT(*) AS n FROM customers WHERE name = ?', name)).toBe(1);
     expect(count("SELECT COUNT(*) AS n FROM customer_locations WHERE customer_id = ? AND description = 'Loading bay'", call.store_id)).toBe(1);
     expect(count('SELECT COUNT(*) AS n FROM customer_comments WHERE comment = ?', comment)).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM customer_visits WHERE user_id = ? AND customer_id = ?', user, buyer.store_id)).toBe(1);
+    const sent = s.server.db.prepare('SELECT id FROM orders WHERE hash = ?').all(orderID) as { id: number }[];
+    expect(sent).toHaveLength(1);
+    expect(serverLines((sent[0] as { id: number }).id)).toEqual(lines.map((l) => ({ ...l, price: null })));
     expect(s.errorsOf(page).filter((e) => !/status of 500|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/.test(e))).toEqual([]);
     await context.close();
   }, 600000);
