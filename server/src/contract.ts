@@ -84,9 +84,16 @@ export interface Endpoint {
   /** Endpoints whose body carries photos, signatures or app data may take tens of MB; others take little. */
   largeBody?: boolean;
   /**
-   * Runs inside one transaction (taken at once for `writes` endpoints); a
-   * refusal, returned or thrown as a `Refusal`, rolls its writes back, and
-   * so does any other error (answered HTTP 500).
+   * The handler writes nothing and reads with one statement at most (or
+   * answers from what is kept, see core/kept.ts): it runs without a
+   * transaction of its own, since one statement reads the file at one
+   * moment, and is spared the transaction's locking.
+   */
+  singleRead?: boolean;
+  /**
+   * Runs inside one transaction (taken at once for `writes` endpoints, none
+   * for `singleRead` ones); a refusal, returned or thrown as a `Refusal`,
+   * rolls its writes back, and so does any other error (answered HTTP 500).
    */
   handler: (ctx: HandlerContext) => HandlerResult;
 }

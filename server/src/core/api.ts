@@ -236,7 +236,7 @@ type HandlerRunner = (endpoint: Endpoint, signIn: SignIn | null, params: Params)
 /** The database's handler runner, made once: a transaction function is costly to make on every request. */
 function handlerRunner(ctx: ApiContext): HandlerRunner {
   const { db, authenticator, now } = ctx;
-  const inTransaction = db.transaction((endpoint: Endpoint, signIn: SignIn | null, params: Params): HandlerResult => {
+  const confirmedThenHandled = (endpoint: Endpoint, signIn: SignIn | null, params: Params): HandlerResult => {
     let user = NOBODY;
     if (signIn) {
       const confirmed = authenticator.confirm(signIn);
@@ -246,9 +246,11 @@ function handlerRunner(ctx: ApiContext): HandlerRunner {
     const result = endpoint.handler({ db, user, params, now, origin: ctx.origin });
     if (!isRawReply(result) && !result.status) throw new Refusal(result.error);
     return result;
-  });
+  };
+  const inTransaction = db.transaction(confirmedThenHandled);
   return (endpoint, signIn, params) => {
     try {
+      if (endpoint.singleRead) return confirmedThenHandled(endpoint, signIn, params);
       return endpoint.writes ? inTransaction.immediate(endpoint, signIn, params) : inTransaction(endpoint, signIn, params);
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.message);
@@ -338,6 +340,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
         for (const endpoint of module.endpoints) {
           const key = `${endpoint.method} ${endpoint.path}`;
           if (seen.has(key)) throw new Error(`Endpoint ${key} is registered twice`);
+          if (endpoint.singleRead && endpoint.writes) throw new Error(`Endpoint ${key} writes, so it cannot run without a transaction`);
           seen.add(key);
           api.route({
             method: endpoint.method,

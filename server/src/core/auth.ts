@@ -153,9 +153,10 @@ export class Authenticator {
 
   /**
    * Run first in the transaction of a signed-in request's handler (where
-   * reading the data version costs no lock of its own): the user to handle
-   * the request as, or the refusal when the password changed, the user is
-   * gone or the password expired since the request's check.
+   * reading the data version costs no lock of its own), or just before a
+   * handler that reads with one statement: the user to handle the request
+   * as, or the refusal when the password changed, the user is gone or the
+   * password expired since the request's check.
    */
   confirm(signIn: SignIn): AuthOutcome {
     this.noticeOtherWriters();

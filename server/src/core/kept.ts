@@ -23,8 +23,10 @@ const forms = new WeakMap<HandlerResult, Map<string, Buffer>>();
 /**
  * The reply kept under `key` while no row of `tables` (watched, see
  * `watchTables`) was written since it was made; otherwise `make`'s, kept
- * when it is a success. Call it inside the handler's transaction, so the
- * version read and the rows read are of the same moment.
+ * when it is a success. The version is read before `make` reads the rows:
+ * outside a transaction another connection may commit in between, and
+ * then the reply is kept under the older version and made again on the
+ * next request, never kept past a change.
  */
 export function keptReply(db: Database, key: string, tables: readonly string[], make: () => HandlerResult): HandlerResult {
   let kept = replies.get(db);

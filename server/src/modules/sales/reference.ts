@@ -135,13 +135,14 @@ export const SALES_LIST_TABLES = ['payment_terms', 'tax_classes', 'carriers', 'c
 /** A small sales list: the columns of every row of the table, in id order, written as JSON by SQLite. */
 const salesList = (path: string, table: (typeof SALES_LIST_TABLES)[number], columns: readonly string[]): Endpoint => {
   const sql = `SELECT json_group_array(json_object(${columns.map((c) => `'${c}', ${c}`).join(', ')}) ORDER BY id) FROM ${table}`;
-  return { method: 'GET', path, handler: ({ db }) => keptReply(db, path, [table], () => okJson(statement(db, sql, 'pluck').get() as string)) };
+  return { method: 'GET', path, singleRead: true, handler: ({ db }) => keptReply(db, path, [table], () => okJson(statement(db, sql, 'pluck').get() as string)) };
 };
 
 const paymentTerms = salesList('admin/paymentTerms', 'payment_terms', ['id', 'name', 'days']);
 const taxClasses: Endpoint = {
   method: 'GET',
   path: 'admin/taxClasses',
+  singleRead: true,
   handler: ({ db }) =>
     keptReply(db, 'admin/taxClasses', ['tax_classes'], () =>
       ok(

@@ -162,7 +162,7 @@ function lastSubmission({ db, user }: HandlerContext) {
 }
 
 export const endpoints: Endpoint[] = [
-  { method: 'GET', path: 'general/getUserInfo', handler: userInfo },
+  { method: 'GET', path: 'general/getUserInfo', singleRead: true, handler: userInfo },
   { method: 'GET', path: 'general/getCustomFields', handler: customFields },
   { method: 'POST', path: 'public/requestAdminPasswordReset', auth: 'none', writes: true, handler: requestPasswordReset },
   { method: 'POST', path: 'general/submitDb', writes: true, largeBody: true, handler: submitDb },
