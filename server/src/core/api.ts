@@ -21,6 +21,7 @@ import {
 import { AUTH_ERRORS, type Authenticator, type AuthOutcome, type SignIn } from './auth.js';
 import { BodyClock, type BodyTimeLimits } from './bodyTime.js';
 import type { FaultControl, FaultOutcome } from './faults.js';
+import { holdDataVersion, releaseDataVersion } from './db.js';
 import { parseParams, queryProblem } from './forms.js';
 import { keptForms } from './kept.js';
 import { isRecord } from './params.js';
@@ -237,15 +238,20 @@ type HandlerRunner = (endpoint: Endpoint, signIn: SignIn | null, params: Params)
 function handlerRunner(ctx: ApiContext): HandlerRunner {
   const { db, authenticator, now } = ctx;
   const confirmedThenHandled = (endpoint: Endpoint, signIn: SignIn | null, params: Params): HandlerResult => {
-    let user = NOBODY;
-    if (signIn) {
-      const confirmed = authenticator.confirm(signIn);
-      if ('error' in confirmed) throw new Refusal(confirmed.error);
-      user = confirmed.signIn.user;
+    holdDataVersion(db);
+    try {
+      let user = NOBODY;
+      if (signIn) {
+        const confirmed = authenticator.confirm(signIn);
+        if ('error' in confirmed) throw new Refusal(confirmed.error);
+        user = confirmed.signIn.user;
+      }
+      const result = endpoint.handler({ db, user, params, now, origin: ctx.origin });
+      if (!isRawReply(result) && !result.status) throw new Refusal(result.error);
+      return result;
+    } finally {
+      releaseDataVersion(db);
     }
-    const result = endpoint.handler({ db, user, params, now, origin: ctx.origin });
-    if (!isRawReply(result) && !result.status) throw new Refusal(result.error);
-    return result;
   };
   const inTransaction = db.transaction(confirmedThenHandled);
   return (endpoint, signIn, params) => {

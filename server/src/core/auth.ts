@@ -8,9 +8,9 @@
  * past the limits, attempts are refused unchecked until the window ends.
  */
 import { hash, randomBytes } from 'node:crypto';
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import type { AuthUser } from '../contract.js';
-import { statement } from './db.js';
+import { dataVersion, statement } from './db.js';
 import { unknownUserHash, verifyPassword } from './passwords.js';
 import { decodeAppText } from './text.js';
 import { FailureThrottle } from './throttle.js';
@@ -103,7 +103,6 @@ export class Authenticator {
   /** Counts the changes of `users`: a check that began before one must not remember what it found. */
   private generation = 0;
   private dataVersion: number | undefined;
-  private readonly readDataVersion: Statement;
   private readonly accounts: FailureThrottle;
   private readonly addresses: FailureThrottle;
   private readonly unknownHash = unknownUserHash();
@@ -115,7 +114,6 @@ export class Authenticator {
   ) {
     this.accounts = new FailureThrottle(limits.perAccount, limits.windowSeconds, now);
     this.addresses = new FailureThrottle(limits.perAddress, limits.windowSeconds, now);
-    this.readDataVersion = db.prepare('PRAGMA data_version').pluck();
     this.watchUsers();
   }
 
@@ -146,7 +144,7 @@ export class Authenticator {
 
   /** Forgets every remembered check when another connection has written to the file since the last look. */
   private noticeOtherWriters(): void {
-    const version = this.readDataVersion.get() as number;
+    const version = dataVersion(this.db);
     if (this.dataVersion !== undefined && version !== this.dataVersion) this.forgetAll();
     this.dataVersion = version;
   }

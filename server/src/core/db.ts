@@ -47,8 +47,47 @@ interface Watch {
   /** The connection's data version when last read, and how often it was seen to change. */
   dataVersion: number;
   external: number;
-  /** `PRAGMA data_version`, prepared once: it is read on every request. */
-  readDataVersion: Statement;
+}
+
+interface DataVersion {
+  read: Statement;
+  /** The version read for the request being handled, if one is. */
+  held: number | undefined;
+}
+
+const dataVersions = new WeakMap<Database, DataVersion>();
+
+function dataVersionOf(db: Database): DataVersion {
+  let version = dataVersions.get(db);
+  if (!version) {
+    version = { read: db.prepare('PRAGMA data_version').pluck(), held: undefined };
+    dataVersions.set(db, version);
+  }
+  return version;
+}
+
+/**
+ * The file's data version: it changes when another connection commits a
+ * change. Read once per request (see `holdDataVersion`), since each read
+ * outside a transaction takes the file's locks.
+ */
+export function dataVersion(db: Database): number {
+  const version = dataVersionOf(db);
+  return version.held ?? (version.read.get() as number);
+}
+
+/**
+ * Reads the data version for the request about to be handled, first thing
+ * in its transaction or just before its one statement, and keeps it until
+ * `releaseDataVersion`: the checks of the request all see the same value.
+ */
+export function holdDataVersion(db: Database): void {
+  const version = dataVersionOf(db);
+  version.held = version.read.get() as number;
+}
+
+export function releaseDataVersion(db: Database): void {
+  dataVersionOf(db).held = undefined;
 }
 
 const watches = new WeakMap<Database, Watch>();
@@ -63,7 +102,7 @@ const CHANGED_FUNCTION = 'quintrel_table_changed';
 export function watchTables(db: Database, tables: readonly string[]): void {
   let watch = watches.get(db);
   if (!watch) {
-    const made: Watch = { local: new Map(), dataVersion: 0, external: 0, readDataVersion: db.prepare('PRAGMA data_version').pluck() };
+    const made: Watch = { local: new Map(), dataVersion: 0, external: 0 };
     db.function(CHANGED_FUNCTION, { deterministic: false }, (table: unknown) => {
       if (typeof table === 'string') made.local.set(table, (made.local.get(table) ?? 0) + 1);
       return null;
@@ -98,9 +137,9 @@ export function tableVersion(db: Database, table: string): string {
 export function tablesVersion(db: Database, tables: readonly string[]): string {
   const watch = watches.get(db);
   if (!watch) throw new Error(`The table "${tables[0] ?? ''}" is not watched`);
-  const dataVersion = watch.readDataVersion.get() as number;
-  if (dataVersion !== watch.dataVersion) {
-    watch.dataVersion = dataVersion;
+  const current = dataVersion(db);
+  if (current !== watch.dataVersion) {
+    watch.dataVersion = current;
     watch.external += 1;
   }
   let version = String(watch.external);
