@@ -286,6 +286,10 @@ describe('replies', () => {
       [`${s.apiUrl}file/download?file_id=1&username=${encodeURIComponent(DEMO.usernames.rep)}&password=${s.demoPassword}`, {}, 'no-store'],
       [`${s.apiUrl}general/getUserInfo`, {}, null],
       [`${s.apiUrl}public/companyLogo`, {}, null],
+      [`${s.apiUrl}general/noSuchThing`, {}, null],
+      [`${s.origin}/no/such/file.txt`, {}, null],
+      [`${s.origin}/__faults`, {}, null],
+      [`${s.apiUrl}general/getUserInfo`, { method: 'OPTIONS', headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'GET' } }, null],
     ];
     for (const [url, init, cache] of cases) {
       const response = await fetch(url, init);

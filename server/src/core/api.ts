@@ -24,6 +24,7 @@ import type { FaultControl, FaultOutcome } from './faults.js';
 import { holdDataVersion, releaseDataVersion } from './db.js';
 import { parseParams, queryProblem } from './forms.js';
 import { keptForms } from './kept.js';
+import { NO_SNIFFING } from './security.js';
 import { isRecord } from './params.js';
 import { BODY_LIMIT_BYTES, LARGE_BODY_LIMIT_BYTES } from './settings.js';
 
@@ -134,8 +135,9 @@ declare module 'fastify' {
  * its own. A preflight's answer is kept by the browser for 10 minutes.
  */
 export const CORS = {
-  everyReply: { 'Access-Control-Allow-Origin': '*' },
+  everyReply: { ...NO_SNIFFING, 'Access-Control-Allow-Origin': '*' },
   preflight: {
+    ...NO_SNIFFING,
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, POST',
     'Access-Control-Allow-Headers': 'Authorization, Content-Type',
@@ -183,10 +185,11 @@ function authorize(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest)
 }
 
 /**
- * The first stage, before any body is read: a query that cannot be read,
- * the fault, the credentials. Remembered credentials pass without waiting
- * for anything; the hook goes on (`done`) only when the request is to be
- * handled, and a refusal is answered here.
+ * The first stage, before any body is read: the headers every API reply
+ * carries, a query that cannot be read, the fault, the credentials.
+ * Remembered credentials pass without waiting for anything; the hook goes
+ * on (`done`) only when the request is to be handled, and a refusal is
+ * answered here.
  */
 function admit(ctx: ApiContext, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
   void reply.headers(CORS.everyReply);
@@ -338,7 +341,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       api.options('/*', (request, reply) => {
         // A preflight says where it comes from and what it is to send.
         if (request.headers.origin === undefined || request.headers['access-control-request-method'] === undefined) {
-          return reply.code(400).send({ status: false, error: CORS.invalidPreflight });
+          return reply.code(400).headers(NO_SNIFFING).send({ status: false, error: CORS.invalidPreflight });
         }
         return reply.code(204).headers(CORS.preflight).send();
       });

@@ -9,7 +9,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { PARAMETER_LIMIT, parseQuery, TooManyParameters } from './forms.js';
 import { NO_SNIFFING } from './security.js';
 import { BODY_LIMIT_BYTES } from './settings.js';
-import { serveApp } from './static.js';
+import { beforeEveryAppRoute, serveApp } from './static.js';
 
 export const HTTP_MESSAGES = {
   tooLarge: (limitBytes: number) => `Request too large: the server accepts at most ${limitBytes / (1024 * 1024)} MB`,
@@ -24,6 +24,7 @@ export const HTTP_MESSAGES = {
 } as const;
 
 export const pathOf = (url: string | undefined): string => (url ?? '').split('?')[0] ?? '';
+
 
 /** The envelope and status of an error; never the error's own text, which may quote the request. */
 function errorReply(error: FastifyError, request: FastifyRequest): { status: number; message: string } {
@@ -78,7 +79,9 @@ export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstan
     },
   });
 
-  app.addHook('onRequest', (_request, reply, done) => {
+  // Every reply is marked nosniff: the API's routes in their own first stage (core/api.ts), every
+  // other route by a hook of its own, the not-found and error answers below.
+  beforeEveryAppRoute(app, (_request, reply, done) => {
     void reply.headers(NO_SNIFFING);
     done();
   });
@@ -89,6 +92,7 @@ export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstan
   }
 
   app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+    void reply.headers(NO_SNIFFING);
     const { status, message } = errorReply(error, request);
     if (status >= 500) log(`error in ${request.method} ${pathOf(request.raw.url)}: ${error.stack ?? error.message}`);
     // A body refused unread, or cut off, leaves the connection in an unknown state.
@@ -98,11 +102,12 @@ export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstan
 
   const appFiles = await serveApp(app, opts.appDir);
   app.setNotFoundHandler((request, reply) => {
+    void reply.headers(NO_SNIFFING);
     const path = pathOf(request.raw.url);
     if (path === '/api' || path.startsWith('/api/')) {
       return reply.code(404).send({ status: false, error: HTTP_MESSAGES.unknownEndpoint });
     }
-    if ((request.method === 'GET' || request.method === 'HEAD') && appFiles.fallback(path, reply)) return reply;
+    if ((request.method === 'GET' || request.method === 'HEAD') && appFiles.fallback(path, request, reply)) return reply;
     return reply.code(404).send({ status: false, error: HTTP_MESSAGES.notFound });
   });
   return app;

@@ -14,12 +14,24 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { CONTENT_SECURITY_POLICY } from './security.js';
 
 export interface AppFiles {
   /** Answers an unmatched GET that looks like an app route with a redirect to that route. */
-  fallback(path: string, reply: FastifyReply): boolean;
+  fallback(path: string, request: FastifyRequest, reply: FastifyReply): boolean;
+}
+
+/**
+ * Makes `hook` the first stage of every route outside /api/ registered from
+ * now on. A hook of the whole server would run for every API request too,
+ * whose routes do what they need in a first stage of their own.
+ */
+export function beforeEveryAppRoute(app: FastifyInstance, hook: onRequestHookHandler): void {
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/api' || route.url.startsWith('/api/')) return;
+    route.onRequest = route.onRequest === undefined ? [hook] : [hook, ...[route.onRequest].flat()];
+  });
 }
 
 /** The compressed copies' endings; the copies are sent in place of their file, never asked for by name. */
@@ -41,8 +53,11 @@ export async function serveApp(app: FastifyInstance, appDir: string | undefined)
   // The static plugin answers 404 to a HEAD of the shell ("/" or a routed path) when it picks a
   // compressed copy, and the app's reachability check is such a HEAD. A HEAD carries no body to
   // compress, so it is answered from the file itself.
-  app.addHook('onRequest', (request, _reply, done) => {
+  const plainHead = (request: FastifyRequest): void => {
     if (request.method === 'HEAD') delete request.headers['accept-encoding'];
+  };
+  beforeEveryAppRoute(app, (request, _reply, done) => {
+    plainHead(request);
     done();
   });
   await app.register(fastifyStatic, {
@@ -62,7 +77,8 @@ export async function serveApp(app: FastifyInstance, appDir: string | undefined)
     },
   });
   return {
-    fallback(path, reply) {
+    fallback(path, request, reply) {
+      plainHead(request);
       const last = path.split('/').pop() ?? '';
       if (last.includes('.')) return false;
       if (path === '/') {
