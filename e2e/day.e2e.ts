@@ -198,6 +198,27 @@ describe('the calls screen', () => {
   });
 });
 
+describe("the calls screen's customer request", () => {
+  it('says where a failed search would show its results, and shows them once tried again', async () => {
+    const { context, page, shell } = await signedIn(REP2);
+    const calls = new CallsPage(page);
+    await shell.choose('MY CALL LIST');
+    await toast(page, 'success', 'Call list and related data refreshed').waitFor();
+    await calls.requestCustomerButton.click();
+    await calls.requestResults.first().waitFor();
+    await fault('customer/list', 'http500');
+    await calls.searchField.fill('Alberton');
+    const failure = calls.requestDialog.getByRole('alert').filter({ hasText: 'Customers could not be searched' });
+    await failure.waitFor();
+    expect(await calls.requestResults.count()).toBe(0);
+    await failure.getByRole('button', { name: 'Try Again', exact: true }).click();
+    await calls.requestDialog.getByRole('button', { name: 'Request Vaal River Traders Alberton', exact: true }).waitFor();
+    await failure.waitFor({ state: 'detached' });
+    await clearFaults();
+    await context.close();
+  });
+});
+
 describe('a refresh left running', () => {
   it('goes on to its end when the user leaves home for the calls screen, which starts no refresh of its own', async () => {
     const { context, page, shell } = await signedIn();

@@ -37,6 +37,8 @@ interface RequestDialog {
   totalPages: number | undefined;
   results: readonly CustomerSearchResult[];
   searchLoading: boolean;
+  /** The last server search failed: the dialog says so and offers another try. */
+  failed: boolean;
   requestLoading: boolean;
   requested: boolean;
 }
@@ -51,6 +53,7 @@ const closedDialog: RequestDialog = {
   totalPages: undefined,
   results: [],
   searchLoading: false,
+  failed: false,
   requestLoading: false,
   requested: false,
 };
@@ -111,12 +114,13 @@ export function CallsPage() {
               ...d,
               ...common,
               searchLoading: false,
+              failed: false,
               pageSize: customerStore.getSearchPageSize(searchTypes.SERVER),
               total: customerStore.getSearchTotal(searchTypes.SERVER),
               totalPages: customerStore.getSearchTotalPages(searchTypes.SERVER),
               results: customerStore.getSearchResults(searchTypes.SERVER),
             }
-          : { ...d, ...common, searchLoading: status === 'PENDING' },
+          : { ...d, ...common, searchLoading: status === 'PENDING', failed: status === 'ERROR' },
       );
     };
     customerStore.addChangeListener(onChange);
