@@ -9,16 +9,15 @@
  * files then hold exactly what the calls before it made, as after a crash at
  * that moment. The next start opens the store and reads the catalogue back.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from './support/chromium';
+import { spawnChromium } from './support/chromium';
 import { serveStatic, type StaticServer } from './support/staticServer';
 
 const COUNT = 50000;
@@ -105,40 +104,8 @@ interface Chromium {
 
 /** Chromium on `profile`, in a process group of its own, with the probe open on its bulk store. */
 async function startChromium(profile: string, probeUrl: string): Promise<Chromium> {
-  const child: ChildProcess = spawn(
-    findChromium(),
-    [
-      '--headless',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const kill = () => {
-    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) process.kill(-child.pid, 'SIGKILL');
-  };
+  const { browser, context, kill, exited } = await spawnChromium(profile);
   try {
-    const endpoint = await new Promise<string>((resolve, reject) => {
-      let text = '';
-      child.stderr?.on('data', (chunk: Buffer) => {
-        text += chunk.toString();
-        const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-        if (found?.[1]) resolve(found[1]);
-      });
-      child.once('exit', () => reject(new Error(`Chromium ended before it listened: ${text}`)));
-    });
-    const browser = await chromium.connectOverCDP(endpoint);
-    const context = browser.contexts()[0];
-    if (!context) throw new Error('Chromium has no default context');
     const page = await context.newPage();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
