@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, TEST_TIME, type TestServer } from '../../server/test/harness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_TIME } from '../../server/test/harness';
 import { questionTypes } from '../constants/questionTypes';
-import type { DispatchRecord } from '../dispatcher/actionRecords';
 import { appDispatcher } from '../dispatcher/appDispatcher';
 import { installPlatform } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
@@ -11,8 +10,6 @@ import { encodePlus } from '../stores/auditSubmissions';
 import { callStore } from '../stores/callStore';
 import { customerStore } from '../stores/customerStore';
 import { pendingWork } from '../stores/pendingWork';
-// The user store gives the request layer the signed-in user's credentials.
-import '../stores/userStore';
 import type { QuestionDefinition } from '../types/audit';
 import type { AuditAnswer, QuestionAnswer } from '../types/auditAnswer';
 import { readCallRecord, type CallRecord } from '../types/call';
@@ -21,33 +18,21 @@ import { util } from '../util';
 import { auditActions } from './auditActions';
 import { callActions } from './callActions';
 import { request } from './request';
+import { signInAfresh, actionsTestServer } from './actions.testing';
 
-let server: TestServer;
+const { server, records } = actionsTestServer();
 let p: TestPlatform;
-const records: DispatchRecord[] = [];
-const recording = appDispatcher.register((r) => records.push(r));
 
 /** Each test answers at its own minute, so that the server tells its submissions apart. */
 let now = TEST_TIME;
 
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  server = await startTestServer({ products: 20 });
-});
-afterAll(async () => {
-  appDispatcher.unregister(recording);
-  vi.useRealTimers();
-  await server.close();
-});
 beforeEach(async () => {
   now += 60;
   vi.setSystemTime(now * 1000);
   p = installTestPlatform();
-  util.apiUrl = server.apiUrl;
-  await server.faults.reset();
-  appDispatcher.dispatch({ actionType: 'USER_DELETE_DATA', actionStatus: 'OK' });
-  appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'OK', userData: { id: 1, username: 'rep@demo.test', password: server.demoPassword } });
-  appDispatcher.dispatch({ actionType: 'INITIALISE' });
+  util.apiUrl = server().apiUrl;
+  await server().faults.reset();
+  signInAfresh(server(), 'rep@demo.test', 1);
   records.length = 0;
 });
 
@@ -238,7 +223,7 @@ describe('submission failures', () => {
 
   it.each(['http500', 'nonJson', 'refuse'] as const)('keeps every answer when the server answers %s, and fails', async (mode) => {
     const call = await oneCall();
-    await server.faults.set('audit/saveAuditAnswers', mode, 2);
+    await server().faults.set('audit/saveAuditAnswers', mode, 2);
     const outcome = await submitReady();
     expect(outcome.ok).toBe(false);
     const day = String(util.getUnixTimeStartOfDay());
@@ -250,7 +235,7 @@ describe('submission failures', () => {
   it('gives up on a request the server never answers once the platform times it out, and keeps the answers', async () => {
     await oneCall();
     installPlatform({ ...p, http: { send: (r) => p.http.send({ ...r, timeoutMs: 300 }) } });
-    await server.faults.set('audit/saveAuditAnswers', 'hang');
+    await server().faults.set('audit/saveAuditAnswers', 'hang');
     const outcome = await submitReady();
     expect(outcome).toEqual({ ok: true, value: { partial: true } });
     expect(auditAnswerStore.getAuditSubmissions()).toHaveLength(1);
@@ -259,7 +244,7 @@ describe('submission failures', () => {
 
   it('removes only what the server accepted from a partial submission, and sends the rest next time', async () => {
     const call = await oneCall();
-    await server.faults.set('audit/saveAuditAnswers', 'refuse');
+    await server().faults.set('audit/saveAuditAnswers', 'refuse');
     expect(await submitReady()).toEqual({ ok: true, value: { partial: true } });
     const [left] = auditAnswerStore.getAuditSubmissions();
     expect(left?.audit_answers.audit_id).toBe(String(call.audits?.[0]));
@@ -273,8 +258,8 @@ describe('submission failures', () => {
   it('after a reply lost once the server committed, a second submission leaves each answer on the server once and nothing pending', async () => {
     const call = await oneCall();
     answerAll(1001, 6, true, 3);
-    await server.faults.set('audit/saveAuditAnswers', 'dropAfterCommit', 2);
-    await server.faults.set('audit/saveAdminAuditAnswers', 'dropAfterCommit');
+    await server().faults.set('audit/saveAuditAnswers', 'dropAfterCommit', 2);
+    await server().faults.set('audit/saveAdminAuditAnswers', 'dropAfterCommit');
     expect((await submitReady()).ok).toBe(false);
     await vi.waitFor(() => expect(submitted()).toEqual(['call:PENDING', 'call:ERROR', 'admin:PENDING', 'admin:ERROR']));
     expect(await held()).toHaveLength(3);

@@ -2,10 +2,8 @@
  * The call and customer operations of `callActions` and `salesActions`
  * against the reference server, through the real dispatcher and stores.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, TEST_TIME, type TestServer } from '../../server/test/harness';
-import type { DispatchRecord } from '../dispatcher/actionRecords';
-import { appDispatcher } from '../dispatcher/appDispatcher';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_TIME } from '../../server/test/harness';
 import { installPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/contract';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
@@ -14,33 +12,21 @@ import { callStore } from '../stores/callStore';
 import { customerStore } from '../stores/customerStore';
 import { orderStore } from '../stores/orderStore';
 import { pendingWork } from '../stores/pendingWork';
-// The user store gives the request layer the signed-in user's credentials.
-import '../stores/userStore';
 import { util } from '../util';
 import { callActions } from './callActions';
 import { REQUEST_TIMEOUT_MS } from './request';
 import { salesActions, STORAGE_WARNING } from './salesActions';
+import { signInAfresh, actionsTestServer } from './actions.testing';
 
 
 /** Waits for the condition; generous, so that a loaded machine does not fail it. */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10000, interval: 5 });
-let server: TestServer;
+const { server, records } = actionsTestServer();
 let p: TestPlatform;
-const records: DispatchRecord[] = [];
-const recording = appDispatcher.register((r) => records.push(r));
 /** The requests the app sent in this test, with their form fields or query. */
 let sent: HttpRequest[] = [];
 let now = TEST_TIME;
 
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  server = await startTestServer({ products: 20 });
-});
-afterAll(async () => {
-  appDispatcher.unregister(recording);
-  vi.useRealTimers();
-  await server.close();
-});
 beforeEach(async () => {
   now += 60;
   vi.setSystemTime(now * 1000);
@@ -48,24 +34,20 @@ beforeEach(async () => {
   sent = [];
   const http = p.http;
   installPlatform({ ...p, http: { send: (r) => (sent.push(r), http.send(r)) } });
-  util.apiUrl = server.apiUrl;
-  await server.faults.reset();
+  util.apiUrl = server().apiUrl;
+  await server().faults.reset();
   signIn('rep@demo.test', 1);
   records.length = 0;
 });
 
-function signIn(username: string, id: number): void {
-  appDispatcher.dispatch({ actionType: 'USER_DELETE_DATA', actionStatus: 'OK' });
-  appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'OK', userData: { id, username, password: server.demoPassword } });
-  appDispatcher.dispatch({ actionType: 'INITIALISE' });
-}
+const signIn = (username: string, id: number) => signInAfresh(server(), username, id);
 
 const of = (type: string) => records.filter((r) => r.actionType === type);
 const statuses = (type: string) => of(type).map((r) => r.actionStatus);
 const paths = () => sent.map((r) => new URL(r.url).pathname.replace('/api/', ''));
 const fieldsOf = (r: HttpRequest | undefined) => Object.fromEntries(new URLSearchParams(r?.body ?? new URL(r?.url ?? 'http://x/').search));
 const queueEnd = (type: string) => records.find((r) => r.actionType === undefined && r.queueActionType === type && r.actionStatus !== 'PENDING');
-const count = (sql: string, ...args: unknown[]) => server.db.prepare(sql).pluck().get(...args) as number;
+const count = (sql: string, ...args: unknown[]) => server().db.prepare(sql).pluck().get(...args) as number;
 const newCustomerID = () => customerStore.getNewID();
 
 describe('the calls and related data', () => {
@@ -109,7 +91,7 @@ describe('the calls and related data', () => {
     const held = callStore.getCallCustomerIDs();
     records.length = 0;
     sent = [];
-    await server.faults.set('audit/getUsersCallCycle', mode);
+    await server().faults.set('audit/getUsersCallCycle', mode);
     await callActions.refreshCallsAndRelatedData().settled();
     expect(of('CALLS_REFRESH').at(-1)).toMatchObject({ actionStatus: 'ERROR', callDate: util.getUnixTimeStartOfDay() });
     expect(paths()).toEqual(['general/getUserInfo', 'audit/getUsersCallCycle']);
@@ -120,12 +102,12 @@ describe('the calls and related data', () => {
 
 describe('the server customer search', () => {
   it('cancels the search under way, which reports ERROR with its own term before the new one starts', async () => {
-    await server.faults.set('customer/list', 'hold');
+    await server().faults.set('customer/list', 'hold');
     callActions.searchCustomersOnServer('first');
-    await server.faults.held('customer/list');
+    await server().faults.held('customer/list');
     callActions.searchCustomersOnServer('spar  shop', 2);
     await until(() => expect(statuses('CUSTOMERS_SEARCH_SERVER')).toEqual(['PENDING', 'ERROR', 'PENDING', 'OK']));
-    await server.faults.release('customer/list');
+    await server().faults.release('customer/list');
     expect(of('CUSTOMERS_SEARCH_SERVER').map((r) => ('searchTerm' in r ? r.searchTerm : ''))).toEqual(['first', 'first', 'spar  shop', 'spar  shop']);
     expect(fieldsOf(sent.at(-1))).toMatchObject({ filters: 'spar,shop', page: '2', pageSize: '5' });
     expect(of('CUSTOMERS_SEARCH_SERVER').at(-1)).toMatchObject({ searchPage: expect.any(Number), total: expect.any(Number), resultsData: expect.any(Array) });
@@ -162,7 +144,7 @@ describe('the customer request', () => {
 
   it('reports a refusal as ERROR without a notice', async () => {
     const customer = await notOnToday();
-    await server.faults.set('audit/requestStore', 'refuse');
+    await server().faults.set('audit/requestStore', 'refuse');
     callActions.requestCustomer(customer);
     await until(() => expect(statuses('CUSTOMER_REQUEST')).toEqual(['PENDING', 'ERROR']));
     expect(p.toasts.shown).toEqual([]);
@@ -176,7 +158,7 @@ describe('the single customer refresh', () => {
     ['without fields', false, undefined, 'OK', true],
     ['that fails', false, 'customer/detail', 'ERROR', false],
   ])('%s ends %s', async (_what, withFields, failing, status, hasCustomer) => {
-    if (failing) await server.faults.set(failing, 'http500');
+    if (failing) await server().faults.set(failing, 'http500');
     callActions.refreshCustomer(1003, withFields, ['l-order']);
     await until(() => expect(statuses('CUSTOMER_REFRESH')).toEqual(['PENDING', status]));
     const last = of('CUSTOMER_REFRESH').at(-1);
@@ -264,7 +246,7 @@ describe('comments', () => {
   });
 
   it('keeps a comment whose reply was lost and, sent again, leaves it on the server once', async () => {
-    await server.faults.set('customer/addComment', 'dropAfterCommit');
+    await server().faults.set('customer/addComment', 'dropAfterCommit');
     callActions.addCustomerComment(1006, 'Asked for a new price list');
     await until(() => expect(statuses('CUSTOMER_ADD_COMMENT')).toEqual(['PENDING', 'ERROR']));
     expect(customerStore.getUnsentComments(1006)).toMatchObject([{ comment: 'Asked for a new price list', date: now }]);
@@ -311,7 +293,7 @@ describe('visits', () => {
 
   it('keeps the visits when the server refuses them', async () => {
     salesActions.enterCustomer(1009);
-    await server.faults.set('user/recordCustomerVisit', 'refuse');
+    await server().faults.set('user/recordCustomerVisit', 'refuse');
     expect((await salesActions.submitCustomerVisits(customerStore.getValidCustomerVisits()).settled()).ok).toBe(false);
     expect(statuses('CUSTOMER_VISITS_SUBMIT')).toEqual(['PENDING', 'ERROR']);
     expect(customerStore.getValidCustomerVisits()).toHaveLength(1);

@@ -7,12 +7,11 @@
  * and the device nothing of it still pending; under a refusal the device
  * must still hold it, unchanged, until the second submission.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, TEST_TIME, type TestServer } from '../../server/test/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { TEST_TIME } from '../../server/test/harness';
 import type { FaultMode } from '../../server/src/core/faults';
 import { questionTypes } from '../constants/questionTypes';
 import { appDispatcher } from '../dispatcher/appDispatcher';
-import type { DispatchRecord } from '../dispatcher/actionRecords';
 import { installPlatform } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { auditAnswerStore } from '../stores/auditAnswerStore';
@@ -29,22 +28,12 @@ import { auditActions } from './auditActions';
 import { callActions } from './callActions';
 import { commonActions } from './commonActions';
 import { salesActions } from './salesActions';
+import { signInAfresh, actionsTestServer } from './actions.testing';
 
-let server: TestServer;
+const { server, records } = actionsTestServer();
 let p: TestPlatform;
-const records: DispatchRecord[] = [];
-const recording = appDispatcher.register((r) => records.push(r));
 let now = TEST_TIME;
 
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  server = await startTestServer({ products: 20 });
-});
-afterAll(async () => {
-  appDispatcher.unregister(recording);
-  vi.useRealTimers();
-  await server.close();
-});
 
 type Fault = FaultMode | 'timeout' | 'noConnection';
 const FAULTS: Fault[] = ['http500', 'nonJson', 'refuse', 'timeout', 'dropAfterCommit', 'noConnection'];
@@ -71,7 +60,7 @@ interface Kind {
 const shown = (value: unknown): string =>
   value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0) ? '' : JSON.stringify(value);
 
-const count = (sql: string, ...args: unknown[]) => server.db.prepare(sql).pluck().get(...args) as number;
+const count = (sql: string, ...args: unknown[]) => server().db.prepare(sql).pluck().get(...args) as number;
 const lastEnd = (type: string, from: number) =>
   vi.waitFor(() => {
     const end = records.slice(from).find((r) => r.actionType === type && r.actionStatus !== 'PENDING' && !('entity' in r && r.entity !== undefined));
@@ -295,10 +284,8 @@ let pendingComment = '';
 
 function freshDevice(): void {
   p = installTestPlatform();
-  util.apiUrl = server.apiUrl;
-  appDispatcher.dispatch({ actionType: 'USER_DELETE_DATA', actionStatus: 'OK' });
-  appDispatcher.dispatch({ actionType: 'USER_LOGIN', actionStatus: 'OK', userData: { id: 1, username: 'rep@demo.test', password: server.demoPassword } });
-  appDispatcher.dispatch({ actionType: 'INITIALISE' });
+  util.apiUrl = server().apiUrl;
+  signInAfresh(server(), 'rep@demo.test', 1);
 }
 
 async function applyFault(kind: Kind, fault: Fault): Promise<void> {
@@ -309,16 +296,16 @@ async function applyFault(kind: Kind, fault: Fault): Promise<void> {
   }
   if (fault === 'timeout') {
     installPlatform({ ...p, http: { send: (r) => p.http.send({ ...r, timeoutMs: SHORT_TIMEOUT_MS }) } });
-    await server.faults.set(kind.endpoint, 'hang', 20);
+    await server().faults.set(kind.endpoint, 'hang', 20);
     return;
   }
-  await server.faults.set(kind.endpoint, fault, 20);
+  await server().faults.set(kind.endpoint, fault, 20);
 }
 
 async function clearFault(): Promise<void> {
-  await server.faults.reset();
+  await server().faults.reset();
   installPlatform(p);
-  util.apiUrl = server.apiUrl;
+  util.apiUrl = server().apiUrl;
 }
 
 describe('the fault matrix', () => {
