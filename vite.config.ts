@@ -14,7 +14,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['img/*.png', 'img/*.jpg'],
+      includeAssets: ['img/*.png', 'img/*.jpg', 'img/*.webp'],
       manifest: {
         name: 'Quintrel',
         short_name: 'Quintrel',
@@ -31,7 +31,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,webp,svg,webmanifest}'],
         // The SQLite build's helper for another file system than the one the bulk store uses: never asked for.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,

@@ -54,8 +54,8 @@ export class LoginPage {
     this.formError = formNote(page, 'error');
     this.differentUserNote = formNote(page, 'warning').filter({ hasText: 'Another user signed in last' });
     this.spinner = page.getByRole('status', { name: 'Loading' });
-    this.logo = page.locator('img[src$="img/kavlin-k.png"]');
-    this.brand = page.locator('img[src$="img/kavlin-brand-pb.png"]');
+    this.logo = page.locator('img[src$="img/kavlin-k-256.webp"]');
+    this.brand = page.locator('img[src$="img/kavlin-brand-360.webp"]');
   }
 
   async waitForOpen(): Promise<void> {

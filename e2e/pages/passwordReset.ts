@@ -27,8 +27,8 @@ export class PasswordResetPage {
     this.cancelButton = page.getByRole('button', { name: 'Cancel', exact: true });
     this.spinner = page.getByRole('status', { name: 'Loading' });
     this.formError = formNote(page, 'error');
-    this.logo = page.locator('img[src$="img/kavlin-k.png"]');
-    this.brand = page.locator('img[src$="img/kavlin-brand-pb.png"]');
+    this.logo = page.locator('img[src$="img/kavlin-k-256.webp"]');
+    this.brand = page.locator('img[src$="img/kavlin-brand-360.webp"]');
   }
 
   async waitForOpen(): Promise<void> {

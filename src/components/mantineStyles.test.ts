@@ -24,10 +24,10 @@ const namesIn = (list: string | undefined) =>
     .map((item) => item.trim().split(/\s+as\s+/)[0]?.trim() ?? '')
     .filter((name) => name && !name.startsWith('type '));
 
-/** The names the app's code takes from a Mantine package as values (not types). */
-function usedNames(pkg: Package): string[] {
+/** The names the app's code (or these of its files) takes from a Mantine package as values (not types). */
+function usedNames(pkg: Package, files: string[] = sourcesBelow(SRC)): string[] {
   const from = new RegExp(`import\\s+(?!type\\b)\\{([^}]+)\\}\\s+from\\s+'@mantine/${pkg}'`, 'g');
-  return sourcesBelow(SRC).flatMap((file) => [...readFileSync(file, 'utf8').matchAll(from)].flatMap(([, list]) => namesIn(list)));
+  return files.flatMap((file) => [...readFileSync(file, 'utf8').matchAll(from)].flatMap(([, list]) => namesIn(list)));
 }
 
 /** Where a package's index takes each export from. */
@@ -73,9 +73,29 @@ function stylesheetsOf(names: Iterable<string>, pkg: Package = 'core'): Set<stri
   return new Set([...sheets, ...fromCore]);
 }
 
-const imported = [...readFileSync(join(SRC, 'components', 'mantineStyles.ts'), 'utf8').matchAll(/^import '@mantine\/core\/styles\/([\w-]+)\.css';$/gm)].map(
-  ([, name]) => name ?? '',
-);
+/** The core stylesheets a styles module imports, in its order. */
+const importedBy = (file: string) =>
+  [...readFileSync(join(SRC, 'components', file), 'utf8').matchAll(/^import '@mantine\/core\/styles\/([\w-]+)\.css';$/gm)].map(([, name]) => name ?? '');
+/** With the app's first file, and with the screens that load on demand. */
+const firstFile = importedBy('mantineStyles.ts');
+const screens = importedBy('mantineScreenStyles.ts');
+const imported = [...firstFile, ...screens];
+
+/** The app's modules in its first file: the entry and what it imports, not what it loads on demand. */
+function firstFileSources(): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const [, from] of readFileSync(file, 'utf8').matchAll(/^(?:import|export)\s+(?!type\b)[^'";]*?from\s+'(\.[^']+)'/gm)) {
+      const base = join(dirname(file), from ?? '');
+      const found = [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((candidate) => existsSync(candidate));
+      if (found) visit(found);
+    }
+  };
+  visit(join(SRC, 'main.tsx'));
+  return [...seen];
+}
 
 describe("Mantine's styles", () => {
   it('cover every component the app uses and the parts they are built on', () => {
@@ -86,8 +106,18 @@ describe("Mantine's styles", () => {
     expect([...needed].filter((sheet) => !imported.includes(sheet)).sort()).toEqual([]);
   });
 
+  it("that the first file's components use come with the first file", () => {
+    const sources = firstFileSources();
+    // A sanity check of the walk: the login is in the first file, the home screen is not.
+    expect(sources.some((file) => file.endsWith('loginForm.tsx'))).toBe(true);
+    expect(sources.some((file) => file.endsWith('homePage.tsx'))).toBe(false);
+    const needed = stylesheetsOf(usedNames('core', sources));
+    expect([...needed].filter((sheet) => !firstFile.includes(sheet)).sort()).toEqual([]);
+  });
+
   it('load the base layers first and nothing twice or that does not exist', () => {
-    expect(imported.slice(0, BASE.length)).toEqual(BASE);
+    expect(firstFile.slice(0, BASE.length)).toEqual(BASE);
+    expect(screens.filter((name) => BASE.includes(name))).toEqual([]);
     expect(new Set(imported).size).toBe(imported.length);
     expect(imported.filter((name) => !existsSync(join(MANTINE, '..', 'styles', `${name}.css`)))).toEqual([]);
   });

@@ -14,7 +14,7 @@ export function Splash({ onShown, notice }: { onShown: () => void; notice?: stri
   return (
     <Center className={classes.splash} role="status" aria-label="Quintrel is starting">
       <Stack align="center" gap="xl" className={classes.content}>
-        <img className={classes.logo} src={`${util.assetsUrl}img/kavlin-k.png`} alt="Quintrel" width={128} height={128} />
+        <img className={classes.logo} src={`${util.assetsUrl}img/kavlin-k-256.webp`} alt="Quintrel" width={128} height={128} />
         <Loader type="dots" aria-hidden />
         {notice && (
           <Text size="lg" ta="center" c="gray.8" className={classes.notice}>

@@ -34,7 +34,7 @@ export function SignInFrame({ heading, children }: { heading: string; children: 
       <div className={classes.middle}>
         <Paper className={classes.card} withBorder shadow="sm" radius="lg" p={{ base: 'md', xs: 'xl' }}>
           <Stack gap="lg">
-            <img className={classes.logo} src={`${util.assetsUrl}img/kavlin-k.png`} alt="Quintrel" width={88} height={88} />
+            <img className={classes.logo} src={`${util.assetsUrl}img/kavlin-k-256.webp`} alt="Quintrel" width={88} height={88} />
             <VisuallyHidden>
               <Title order={1}>{heading}</Title>
             </VisuallyHidden>
@@ -42,7 +42,7 @@ export function SignInFrame({ heading, children }: { heading: string; children: 
           </Stack>
         </Paper>
       </div>
-      <img className={classes.brand} src={`${util.assetsUrl}img/kavlin-brand-pb.png`} alt="" width={180} height={40} />
+      <img className={classes.brand} src={`${util.assetsUrl}img/kavlin-brand-360.webp`} alt="" width={180} height={40} />
     </div>
   );
 }
