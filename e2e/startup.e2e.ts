@@ -21,16 +21,26 @@ describe('start-up', () => {
       await held;
       await route.continue();
     });
+    // In order: each request as it is asked for, and each answer as it has arrived.
+    const traffic: string[] = [];
+    page.on('request', (request) => traffic.push(`asked ${new URL(request.url()).pathname}`));
+    page.on('requestfinished', (request) => traffic.push(`arrived ${new URL(request.url()).pathname}`));
     await page.goto(`${s.origin}/`);
     // Nobody is signed in on a fresh device: the shell opens at the login screen, with nothing to load.
     await page.getByLabel('Email').waitFor();
     expect(new URL(page.url()).hash).toBe('#/login');
+    // Nothing of the bulk store is fetched before the login's logo, its largest picture, has arrived.
+    await page.waitForFunction(() => localStorage.getItem('bulkEngine') !== null);
+    const logoArrived = traffic.indexOf('arrived /img/kavlin-k-256.webp');
+    const workerAsked = traffic.findIndex((line) => /^asked \/assets\/bulk\.worker-/.test(line));
+    expect(logoArrived).toBeGreaterThanOrEqual(0);
+    expect(workerAsked).toBeGreaterThan(logoArrived);
 
     // Now the device holds data, which is loaded behind the splash.
     await page.reload();
     const splash = page.getByRole('status', { name: 'Quintrel is starting' });
     await splash.waitFor();
-    await expect(splash.getByRole('img', { name: 'Quintrel' }).evaluate((img: HTMLImageElement) => img.src)).resolves.toMatch(/img\/kavlin-k\.png$/);
+    await expect(splash.getByRole('img', { name: 'Quintrel' }).evaluate((img: HTMLImageElement) => img.src)).resolves.toMatch(/img\/kavlin-k-256\.webp$/);
     release();
     await page.getByLabel('Email').waitFor();
     await splash.waitFor({ state: 'detached' });

@@ -41,7 +41,7 @@ function track(app: App) {
   return app;
 }
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);
 };
 
@@ -99,7 +99,7 @@ describe('start-up', () => {
 describe('start-up of a device that holds nothing', () => {
   /** A bulk store whose opening waits until `open` is called; `holds` is what it says the device holds. */
   function heldBulkStore(holds: boolean) {
-    let open: () => void = () => {};
+    let open: (() => void) | undefined;
     installPlatform({
       ...p,
       bulk: {
@@ -108,27 +108,28 @@ describe('start-up of a device that holds nothing', () => {
         holdsData: async () => holds,
       },
     });
-    return { open: () => open() };
+    return { open: () => open?.(), opening: () => open !== undefined };
   }
 
-  it('opens the shell at once, with the stores loading behind it, and waits for no image', async () => {
+  it('opens the shell at once and the bulk store only once the first screen is shown, with the stores loading behind it', async () => {
     const bulk = heldBulkStore(false);
     const app = track(new App());
     await app.start();
     p.lifecycle.fire('deviceready');
-    // Written as soon as the bulk store opens, and so there for the stores to load.
-    void persistentStorage.set('user', { name: 'Thandi' });
     await app.splashShown();
     expect(app.getPhase()).toBe('shell');
     // Whatever waits for the stores from now on waits for this loading.
     let ready = false;
     void initialisationWatcher.getReady().then(() => (ready = true));
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(bulk.opening()).toBe(false);
+    app.firstScreenShown();
+    await until(() => bulk.opening());
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
     expect(ready).toBe(false);
     bulk.open();
     await until(() => ready);
     expect(probeStore.loads).toBe(1);
-    expect(probeStore.value).toEqual({ name: 'Thandi' });
     expect(p.images.loaded).toEqual([]);
     expect(phases).toEqual(['splash', 'shell']);
   });
@@ -145,6 +146,8 @@ describe('start-up of a device that holds nothing', () => {
     const shown = app.splashShown();
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
     expect(app.getPhase()).toBe('splash');
+    // Where there may be data the bulk store opens at once, not after a first screen.
+    expect(bulk.opening()).toBe(true);
     bulk.open();
     await shown;
     expect(probeStore.loads).toBe(1);
@@ -234,7 +237,7 @@ describe('opening the bulk store', () => {
     await app.start();
     p.lifecycle.fire('deviceready');
     const shown = app.splashShown();
-    expect(app.isWaitingForFiles()).toBe(true);
+    await until(() => app.isWaitingForFiles());
     expect(app.getPhase()).toBe('splash');
     opened();
     await shown;

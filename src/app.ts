@@ -14,9 +14,11 @@
  * start, rather than show an empty store that somebody could sign in over.
  *
  * A device that holds nothing yet (a first visit) has nothing to load: its
- * shell, and so the login screen, opens at once while the bulk store opens
- * and the stores load behind it. The sign-in waits for them to be loaded
- * before it changes anything (`userActions.login`).
+ * shell, and so the login screen, opens at once; the bulk store (its worker
+ * and SQLite's WebAssembly) and the stores' code are fetched only once that
+ * screen is on display with its pictures, so that on a slow connection they
+ * do not hold the first screen up. The sign-in waits for the stores to be
+ * loaded before it changes anything (`userActions.login`).
  */
 import { initialisationWatcher, settled } from './initialisationWatcher';
 import { platform, stopWrites } from './platform';
@@ -41,6 +43,12 @@ export type AppPhase =
 /** Images the splash screen loads before the shell opens. */
 export const preloadImages = ['img/background.jpg'];
 
+/**
+ * How long a device that holds nothing waits at most for its first screen to
+ * be on display before the bulk store opens all the same.
+ */
+export const FIRST_SCREEN_WAIT_MS = 2000;
+
 export class App extends ChangeEmitter {
   private phase: AppPhase = 'starting';
   private started = false;
@@ -56,9 +64,30 @@ export class App extends ChangeEmitter {
   /** The stores' first loading, once it has begun. */
   private firstLoad: Promise<void> | undefined;
   private waitingForFiles = false;
+  /** Resolves once the first screen is on display, or after `FIRST_SCREEN_WAIT_MS` in the shell. */
+  private firstScreen: Promise<void>;
+  private markFirstScreen: () => void = () => {};
+
+  constructor() {
+    super();
+    this.firstScreen = new Promise((resolve) => (this.markFirstScreen = resolve));
+  }
 
   getPhase(): AppPhase {
     return this.phase;
+  }
+
+  /** Whether the device may hold stored data, and so a user who is signed in; known soon after the start. */
+  mayHoldStoredData(): Promise<boolean> {
+    return this.mayHoldData;
+  }
+
+  /**
+   * Called by the screen shell once its first screen is drawn and that
+   * screen's pictures have arrived, or could not be had.
+   */
+  firstScreenShown(): void {
+    this.markFirstScreen();
   }
 
   /** Whether the bulk store waits for another copy of the app to let go of its files. */
@@ -132,12 +161,20 @@ export class App extends ChangeEmitter {
   }
 
   /**
-   * The shell of a device that holds nothing: the stores begin loading
-   * first, so that whatever waits for them waits for this loading, and the
-   * shell opens without waiting for them or for the splash's images.
+   * The shell of a device that holds nothing: the stores' loading is
+   * registered first, so that whatever waits for them waits for it, and the
+   * shell opens without waiting for them or for the splash's images. The
+   * loading itself begins once the first screen is on display.
    */
   private openWithNothingStored(): void {
-    this.firstLoad = this.loadStores();
+    let begun: () => void = () => {};
+    // Registered at once, so that whatever waits for the stores waits for their loading, which registers its own handles.
+    initialisationWatcher.setReady(new Promise<void>((resolve) => (begun = resolve)));
+    this.firstLoad = this.firstScreen.then(() => {
+      const loading = this.loadStores();
+      begun();
+      return loading;
+    });
     this.setPhase('shell');
     void this.storageOpen.then((opened) => {
       if (!opened && this.phase === 'shell') this.setPhase('unavailable');
@@ -148,7 +185,24 @@ export class App extends ChangeEmitter {
     this.running = true;
     // Asked first: it looks at the settings store before anything writes there.
     this.mayHoldData = persistentStorage.mayHoldData();
-    this.storageOpen = persistentStorage
+    this.storageOpen = this.mayHoldData.then(async (mayHold) => {
+      if (!mayHold) {
+        const wait = setTimeout(() => this.markFirstScreen(), FIRST_SCREEN_WAIT_MS);
+        await this.firstScreen;
+        clearTimeout(wait);
+      }
+      return this.openStorage();
+    });
+    util.initApp();
+    void this.mayHoldData.then((mayHold) => {
+      // The stores' code is fetched at once where there may be data to load.
+      if (mayHold) this.storesCode ??= import('./actions/initialisationActions');
+    });
+    if (this.deviceReady) this.setPhase('splash');
+  }
+
+  private openStorage(): Promise<boolean> {
+    return persistentStorage
       .init({
         onWaiting: () => {
           this.waitingForFiles = true;
@@ -162,9 +216,6 @@ export class App extends ChangeEmitter {
         }
         return opened;
       });
-    util.initApp();
-    this.storesCode = import('./actions/initialisationActions');
-    if (this.deviceReady) this.setPhase('splash');
   }
 
   private async resume(): Promise<void> {

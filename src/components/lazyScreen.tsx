@@ -1,7 +1,46 @@
 import { Button, Center, Loader, Paper, Stack, Text, Title } from '@mantine/core';
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { IconHome } from './common/icons';
 import { useNavigation } from './shell/navigation';
+
+/** A part of the app whose code is fetched on demand; `preload` fetches it ahead of need. */
+export interface LazyPart {
+  (): ReactNode;
+  preload: () => void;
+}
+
+/**
+ * A component whose code is fetched when it is first drawn, or ahead of
+ * that through `preload`. Once the code is here the component is drawn at
+ * once, without a loading state; where it is not, `loading` stands in for
+ * it until it is, and `failed` where it cannot be had.
+ */
+function lazyPart(load: () => Promise<ComponentType>, loading: () => ReactNode, failed: () => ReactNode): LazyPart {
+  let pending: Promise<ComponentType> | undefined;
+  let loaded: ComponentType | undefined;
+  const fetchCode = () => {
+    pending ??= load().then((component) => (loaded = component));
+    return pending;
+  };
+  const Deferred = lazy(async () => ({ default: await fetchCode() }));
+  function Part() {
+    // Chosen once per mount: a part that switched from the deferred to the direct form would lose its state.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready />;
+    return (
+      <LoadFailure failed={failed}>
+        <Suspense fallback={loading()}>
+          <Deferred />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  Part.preload = () => {
+    // A failure here is met again, and shown, where the part is drawn.
+    fetchCode().catch(() => {});
+  };
+  return Part;
+}
 
 /**
  * A screen whose code is fetched when it is first opened, not at start-up:
@@ -12,18 +51,13 @@ import { useNavigation } from './shell/navigation';
  * remembers a module that failed to load until the page is loaded again,
  * so the notice sends the user home rather than offering to try again.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  function LazyScreen() {
-    return (
-      <LoadFailure>
-        <Suspense fallback={<ScreenLoading />}>
-          <Loaded />
-        </Suspense>
-      </LoadFailure>
-    );
-  }
-  return LazyScreen;
+export function lazyScreen(load: () => Promise<ComponentType>): LazyPart {
+  return lazyPart(load, () => <ScreenLoading />, () => <LoadFailedNotice />);
+}
+
+/** A part of the screen's frame (such as the header): nothing shows until its code is here, or where it cannot be had. */
+export function lazyFramePart(load: () => Promise<ComponentType>): LazyPart {
+  return lazyPart(load, () => null, () => null);
 }
 
 function ScreenLoading() {
@@ -53,7 +87,7 @@ function LoadFailedNotice() {
   );
 }
 
-class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+class LoadFailure extends Component<{ children: ReactNode; failed: () => ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -61,6 +95,6 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <LoadFailedNotice /> : this.props.children;
+    return this.state.failed ? this.props.failed() : this.props.children;
   }
 }

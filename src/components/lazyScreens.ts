@@ -1,23 +1,50 @@
 /**
- * The screens that load on demand: those a representative does not open at
- * start (audits, sales, the library, a customer's edits, comments and files). The start-up
- * screens (login, home) stay in the app's first file.
+ * The screens that load on demand. The login and password reset screens are
+ * in the app's first file; the screens of a signed-in user with the header
+ * (`signedInScreens.ts`) come in one file, which `preloadSignedInScreens`
+ * fetches as soon as the app knows it will show them; the screens a
+ * representative does not open at start (audits, sales, the library, a
+ * customer's edits, comments and files) each come when first opened.
  */
-import { lazyScreen } from './lazyScreen';
+import type { ComponentType } from 'react';
+import { lazyFramePart, lazyScreen } from './lazyScreen';
 
-export const AuditsPage = lazyScreen(() => import('./calls/auditsPage').then((m) => m.AuditsPage));
-export const AdminAuditsPage = lazyScreen(() => import('./calls/auditsPage').then((m) => m.AdminAuditsPage));
-export const AuditPage = lazyScreen(() => import('./calls/auditPage').then((m) => m.AuditPage));
-export const CustomerCommentsPage = lazyScreen(() => import('./calls/customerCommentsPage').then((m) => m.CustomerCommentsPage));
-export const CustomerDetailsEditPage = lazyScreen(() => import('./calls/customerEditPage').then((m) => m.CustomerDetailsEditPage));
-export const CustomerLocationsEditPage = lazyScreen(() => import('./calls/customerEditPage').then((m) => m.CustomerLocationsEditPage));
-export const CustomerContactsEditPage = lazyScreen(() => import('./calls/customerEditPage').then((m) => m.CustomerContactsEditPage));
-export const SalesCustomersPage = lazyScreen(() => import('./sales/salesCustomersPage').then((m) => m.SalesCustomersPage));
-export const CustomerFilesPage = lazyScreen(() => import('./calls/customerFilesPage').then((m) => m.CustomerFilesPage));
-export const SalesPage = lazyScreen(() => import('./sales/salesPage').then((m) => m.SalesPage));
-export const ProductsPage = lazyScreen(() => import('./sales/productsPage').then((m) => m.ProductsPage));
-export const OrdersPage = lazyScreen(() => import('./sales/ordersPage').then((m) => m.OrdersPage));
-export const OrderPage = lazyScreen(() => import('./sales/orderPage').then((m) => m.OrderPage));
-export const PastOrdersPage = lazyScreen(() => import('./sales/pastOrdersPage').then((m) => m.PastOrdersPage));
-export const PastOrderPage = lazyScreen(() => import('./sales/pastOrderPage').then((m) => m.PastOrderPage));
-export const LibraryPage = lazyScreen(() => import('./library/libraryPage').then((m) => m.LibraryPage));
+const signedIn = () => import('./signedInScreens');
+
+/**
+ * A screen's module with Mantine's styles of the screens asked for first,
+ * so that they come before the screen's own styles however the files arrive.
+ */
+const withStyles = <T>(load: () => Promise<T>, pick: (module: T) => ComponentType) => () =>
+  Promise.all([import('./mantineScreenStyles'), load()]).then(([, module]) => pick(module));
+
+export const Header = lazyFramePart(() => signedIn().then((m) => m.Header));
+export const HomePage = lazyScreen(() => signedIn().then((m) => m.HomePage));
+export const CallsPage = lazyScreen(() => signedIn().then((m) => m.CallsPage));
+export const CustomerPage = lazyScreen(() => signedIn().then((m) => m.CustomerPage));
+export const CustomerInfoPage = lazyScreen(() => signedIn().then((m) => m.CustomerInfoPage));
+export const UserInfoPage = lazyScreen(() => signedIn().then((m) => m.UserInfoPage));
+export const RefreshPage = lazyScreen(() => signedIn().then((m) => m.RefreshPage));
+export const NotFoundPage = lazyScreen(() => signedIn().then((m) => m.NotFoundPage));
+
+/** Fetches the signed-in screens and the header ahead of need; a failure shows where they are drawn. */
+export function preloadSignedInScreens(): void {
+  for (const part of [Header, HomePage, CallsPage, CustomerPage, CustomerInfoPage, UserInfoPage, RefreshPage, NotFoundPage]) part.preload();
+}
+
+export const AuditsPage = lazyScreen(withStyles(() => import('./calls/auditsPage'), (m) => m.AuditsPage));
+export const AdminAuditsPage = lazyScreen(withStyles(() => import('./calls/auditsPage'), (m) => m.AdminAuditsPage));
+export const AuditPage = lazyScreen(withStyles(() => import('./calls/auditPage'), (m) => m.AuditPage));
+export const CustomerCommentsPage = lazyScreen(withStyles(() => import('./calls/customerCommentsPage'), (m) => m.CustomerCommentsPage));
+export const CustomerDetailsEditPage = lazyScreen(withStyles(() => import('./calls/customerEditPage'), (m) => m.CustomerDetailsEditPage));
+export const CustomerLocationsEditPage = lazyScreen(withStyles(() => import('./calls/customerEditPage'), (m) => m.CustomerLocationsEditPage));
+export const CustomerContactsEditPage = lazyScreen(withStyles(() => import('./calls/customerEditPage'), (m) => m.CustomerContactsEditPage));
+export const SalesCustomersPage = lazyScreen(withStyles(() => import('./sales/salesCustomersPage'), (m) => m.SalesCustomersPage));
+export const CustomerFilesPage = lazyScreen(withStyles(() => import('./calls/customerFilesPage'), (m) => m.CustomerFilesPage));
+export const SalesPage = lazyScreen(withStyles(() => import('./sales/salesPage'), (m) => m.SalesPage));
+export const ProductsPage = lazyScreen(withStyles(() => import('./sales/productsPage'), (m) => m.ProductsPage));
+export const OrdersPage = lazyScreen(withStyles(() => import('./sales/ordersPage'), (m) => m.OrdersPage));
+export const OrderPage = lazyScreen(withStyles(() => import('./sales/orderPage'), (m) => m.OrderPage));
+export const PastOrdersPage = lazyScreen(withStyles(() => import('./sales/pastOrdersPage'), (m) => m.PastOrdersPage));
+export const PastOrderPage = lazyScreen(withStyles(() => import('./sales/pastOrderPage'), (m) => m.PastOrderPage));
+export const LibraryPage = lazyScreen(withStyles(() => import('./library/libraryPage'), (m) => m.LibraryPage));

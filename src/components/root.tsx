@@ -3,6 +3,7 @@ import { app } from '../app';
 import { ScreenShell } from './app';
 import { InstanceNotice } from './common/instanceNotice';
 import { useStore } from './common/useStore';
+import { preloadSignedInScreens } from './lazyScreens';
 import { Splash } from './splash';
 
 const useItHere = { label: 'Use it here', onClick: () => void app.useItHere() };
@@ -11,7 +12,13 @@ export function Root() {
   // The shell's first render is the app's largest: as a transition React renders it in short slices.
   const phase = useDeferredValue(useStore(app, () => app.getPhase()));
   const waitingForFiles = useStore(app, () => app.isWaitingForFiles());
-  const splashShown = useCallback(() => void app.splashShown(), []);
+  const splashShown = useCallback(() => {
+    // A device that may have a user signed in fetches the signed-in screens while the stores load.
+    void app.mayHoldStoredData().then((mayHold) => {
+      if (mayHold) preloadSignedInScreens();
+    });
+    void app.splashShown();
+  }, []);
   switch (phase) {
     case 'starting':
       return null;

@@ -10,34 +10,34 @@
  */
 import { config } from '../config';
 import { configOptions } from '../constants/configOptions';
-import { CallsPage } from './calls/callsPage';
-import { CustomerInfoPage } from './calls/customerInfoPage';
-import { CustomerPage } from './calls/customerPage';
-import { HomePage } from './homePage';
 import {
   AdminAuditsPage,
   AuditPage,
   AuditsPage,
+  CallsPage,
   CustomerCommentsPage,
   CustomerContactsEditPage,
   CustomerDetailsEditPage,
   CustomerFilesPage,
+  CustomerInfoPage,
   CustomerLocationsEditPage,
+  CustomerPage,
+  HomePage,
   LibraryPage,
+  NotFoundPage,
   OrderPage,
   OrdersPage,
   PastOrderPage,
   PastOrdersPage,
   ProductsPage,
+  RefreshPage,
   SalesCustomersPage,
   SalesPage,
+  UserInfoPage,
 } from './lazyScreens';
 import { LoginPage } from './login/loginPage';
 import { PasswordResetPage } from './login/passwordResetPage';
-import { NotFoundPage } from './notFoundPage';
-import { RefreshPage } from './refreshPage';
 import { START_PATH, StartPath, type RouteEntry } from './shell/router';
-import { UserInfoPage } from './user/userInfoPage';
 
 /** Where a customer's screens live: the call list or the sales customers. */
 const AREA = ':area(calls|sales/customers)';

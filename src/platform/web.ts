@@ -1,6 +1,6 @@
 import { webSystemBrowser } from './browser/web';
 import { webBarcodeScanner } from './barcode/web';
-import { webBulkEngineOpener } from './bulk/web';
+import { webBulkEngineOpenerOnDemand } from './bulk/webOnDemand';
 import { webCamera } from './camera/web';
 import { webCredentialStore } from './credentials/web';
 import { webDeviceStorage } from './deviceStorage/web';
@@ -20,7 +20,7 @@ import { webToasts } from './toasts/web';
 export function webPlatform(): Platform {
   return {
     settings: webSettingsStorage(),
-    bulk: webBulkEngineOpener(consoleDiagnostics.log),
+    bulk: webBulkEngineOpenerOnDemand(consoleDiagnostics.log),
     credentials: webCredentialStore(),
     lifecycle: webLifecycle(),
     position: webPositionProvider(),

@@ -5,6 +5,7 @@ import { SliceAssembler, stringifyInSlices } from './jsonSlices';
 import { memoryBulkEngine } from './memory';
 import type { GetEntry, SetEntry, WorkerEngineName, WorkerReply, WorkerRequest } from './protocol';
 import { textEngine } from './textEngine';
+import { webHoldsData, webRequestPersistence } from './webStorageChecks';
 
 /** The page gives the thread back after about this long of JSON work. */
 const TASK_MS = 8;
@@ -236,24 +237,7 @@ export function webBulkEngineOpener(log: (line: string) => void): BulkEngineOpen
       }
       throw new Error(failures.join('; ') || 'No engine was asked for');
     },
-    async holdsData(config) {
-      try {
-        // SQLite keeps its files in the origin-private file system, IndexedDB its database by name.
-        const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterableIterator<string> };
-        if (!(await root.keys().next()).done) return true;
-        const databases = await indexedDB.databases();
-        return databases.some((database) => database.name === config.databaseName);
-      } catch {
-        return true;
-      }
-    },
-    async requestPersistence() {
-      try {
-        if (!navigator.storage?.persist) return undefined;
-        return (await navigator.storage.persisted()) || (await navigator.storage.persist());
-      } catch {
-        return undefined;
-      }
-    },
+    holdsData: webHoldsData,
+    requestPersistence: webRequestPersistence,
   };
 }
