@@ -25,11 +25,29 @@ export function ScreenShell() {
 /** The app's own surface, where the company has no background of its own. */
 const APP_BACKGROUND = `url("${util.assetsUrl}img/background.jpg")`;
 
-/** Resolves once every picture now in the page has arrived and the frame that shows them has been drawn. */
-async function firstScreenDrawn(): Promise<void> {
+/** How long the first screen waits at most for the browser to report its largest paint. */
+const LARGEST_PAINT_WAIT_MS = 400;
+
+/**
+ * Resolves once every picture now in the page has arrived and the browser
+ * has reported a largest paint made after `since`, or after a short wait
+ * where it reports none (a larger one came before, or it cannot tell).
+ */
+async function firstScreenDrawn(since: number): Promise<void> {
   await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => undefined)));
-  // A frame's callbacks run before it is drawn; a task queued from there runs after.
-  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(wait);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= since)) done();
+    });
+    const wait = setTimeout(done, LARGEST_PAINT_WAIT_MS);
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
 }
 
 function ShellFrame() {
@@ -38,7 +56,7 @@ function ShellFrame() {
   useSignOutRedirect();
   useEffect(() => {
     // What the first screen does not need comes once it is on display (on a first visit, its logo is its largest paint).
-    void firstScreenDrawn().then(() => {
+    void firstScreenDrawn(performance.now()).then(() => {
       app.firstScreenShown();
       preloadSignedInScreens();
     });
