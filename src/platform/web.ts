@@ -17,10 +17,19 @@ import { webReachability } from './reachability/web';
 import { webSettingsStorage } from './settings/web';
 import { webToasts } from './toasts/web';
 
+/** Whether the settings store holds anything: then so may the bulk store, which the app opens at once. */
+function settingsHoldSomething(): boolean {
+  try {
+    return localStorage.length > 0;
+  } catch {
+    return false;
+  }
+}
+
 export function webPlatform(): Platform {
   return {
     settings: webSettingsStorage(),
-    bulk: webBulkEngineOpenerOnDemand(consoleDiagnostics.log),
+    bulk: webBulkEngineOpenerOnDemand(consoleDiagnostics.log, { prefetch: settingsHoldSomething() }),
     credentials: webCredentialStore(),
     lifecycle: webLifecycle(),
     position: webPositionProvider(),
