@@ -30,22 +30,26 @@ const LARGEST_PAINT_WAIT_MS = 400;
 
 /**
  * Resolves once every picture now in the page has arrived and the browser
- * has reported a largest paint made after `since`, or after a short wait
- * where it reports none (a larger one came before, or it cannot tell).
+ * has reported a largest paint made after `since`, or at the user's first
+ * touch or key (after which it reports none), or after a short wait where
+ * it reports none (a larger one came before, or it cannot tell).
  */
 async function firstScreenDrawn(since: number): Promise<void> {
   await Promise.all(Array.from(document.images, (image) => image.decode().catch(() => undefined)));
-  if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return;
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return;
   await new Promise<void>((resolve) => {
+    const inputs = ['pointerdown', 'keydown'] as const;
     const done = () => {
       observer.disconnect();
       clearTimeout(wait);
+      for (const input of inputs) window.removeEventListener(input, done, true);
       resolve();
     };
     const observer = new PerformanceObserver((list) => {
       if (list.getEntries().some((entry) => entry.startTime >= since)) done();
     });
     const wait = setTimeout(done, LARGEST_PAINT_WAIT_MS);
+    for (const input of inputs) window.addEventListener(input, done, true);
     observer.observe({ type: 'largest-contentful-paint', buffered: true });
   });
 }

@@ -9,23 +9,25 @@
 import type { ComponentType } from 'react';
 import { lazyFramePart, lazyScreen } from './lazyScreen';
 
-const signedIn = () => import('./signedInScreens');
-
 /**
- * A screen's module with Mantine's styles of the screens asked for first,
- * so that they come before the screen's own styles however the files arrive.
+ * A screen's module with Mantine's styles of the screens asked for first:
+ * each import puts the stylesheets it needs into the page as it is asked
+ * for, so these come before the screen's own styles and override none of
+ * them, whichever file arrives first.
  */
 const withStyles = <T>(load: () => Promise<T>, pick: (module: T) => ComponentType) => () =>
   Promise.all([import('./mantineScreenStyles'), load()]).then(([, module]) => pick(module));
 
-export const Header = lazyFramePart(() => signedIn().then((m) => m.Header));
-export const HomePage = lazyScreen(() => signedIn().then((m) => m.HomePage));
-export const CallsPage = lazyScreen(() => signedIn().then((m) => m.CallsPage));
-export const CustomerPage = lazyScreen(() => signedIn().then((m) => m.CustomerPage));
-export const CustomerInfoPage = lazyScreen(() => signedIn().then((m) => m.CustomerInfoPage));
-export const UserInfoPage = lazyScreen(() => signedIn().then((m) => m.UserInfoPage));
-export const RefreshPage = lazyScreen(() => signedIn().then((m) => m.RefreshPage));
-export const NotFoundPage = lazyScreen(() => signedIn().then((m) => m.NotFoundPage));
+const signedIn = (pick: (module: typeof import('./signedInScreens')) => ComponentType) => withStyles(() => import('./signedInScreens'), pick);
+
+export const Header = lazyFramePart(signedIn((m) => m.Header));
+export const HomePage = lazyScreen(signedIn((m) => m.HomePage));
+export const CallsPage = lazyScreen(signedIn((m) => m.CallsPage));
+export const CustomerPage = lazyScreen(signedIn((m) => m.CustomerPage));
+export const CustomerInfoPage = lazyScreen(signedIn((m) => m.CustomerInfoPage));
+export const UserInfoPage = lazyScreen(signedIn((m) => m.UserInfoPage));
+export const RefreshPage = lazyScreen(signedIn((m) => m.RefreshPage));
+export const NotFoundPage = lazyScreen(signedIn((m) => m.NotFoundPage));
 
 /** Fetches the signed-in screens and the header ahead of need; a failure shows where they are drawn. */
 export function preloadSignedInScreens(): void {
