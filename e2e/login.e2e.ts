@@ -41,6 +41,8 @@ async function openSignedOut(hash = '', viewport = PHONE): Promise<Opened> {
   const opened = { page, login: new LoginPage(page), shell: new ShellPage(page), home: new HomePage(page) };
   await opened.shell.waitForHash('#/login');
   await opened.login.waitForOpen();
+  // The bulk store opens once the login is drawn: its files are in before a test takes the connection away.
+  await page.waitForFunction(() => localStorage.getItem('bulkEngine') !== null);
   return opened;
 }
 

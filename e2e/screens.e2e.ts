@@ -23,6 +23,7 @@ import { auditsRefreshedYesterday, deviceWithCall } from './support/auditSession
 import { seriousViolations } from './support/axe';
 import { holdNext, setFault, type HeldRequest } from './support/faults';
 import { overflowing } from './support/layout';
+import { screenAtRest } from './support/screenCheck';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 import { smallTargets } from './support/targets';
 
@@ -55,6 +56,7 @@ async function check(page: Page, size: Size, screen: string, state: string, opts
   // At rest: the pointer off the controls it last pressed; notices gone, unless the state is a notice.
   await page.mouse.move(1, 1);
   if (!opts.notice) await page.locator('[data-kind]').first().waitFor({ state: 'detached' });
+  await screenAtRest(page);
   await page.screenshot({ path: `${SHOTS}${size}-${screen}-${state.replace(/\W+/g, '-')}.png`, fullPage: true });
   expect(await seriousViolations(page), name).toEqual([]);
   expect(await smallTargets(page), name).toEqual([]);

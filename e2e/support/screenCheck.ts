@@ -15,7 +15,15 @@ import { smallTargets } from './targets';
 export async function checkScreen(page: Page, name: string, options: { notices?: boolean } = {}): Promise<void> {
   if (!options.notices) await page.locator('[data-kind]').first().waitFor({ state: 'detached' });
   await page.mouse.move(1, 1);
-  // Dialogs and panels done opening or closing, so that nothing is caught half faded; a busy wheel turns on.
+  await screenAtRest(page);
+  await page.screenshot({ path: `test-results/screen-${name}.png`, fullPage: true });
+  expect(await seriousViolations(page), name).toEqual([]);
+  expect(await smallTargets(page), name).toEqual([]);
+  expect(await overflowing(page), name).toEqual([]);
+}
+
+/** Waits until dialogs and panels are done opening or closing, so that nothing is caught half faded; a busy wheel turns on. */
+export async function screenAtRest(page: Page): Promise<void> {
   // A transition starts a frame after the change that asks for it: the screen is at rest when three frames in a row have none.
   await page.waitForFunction(
     () =>
@@ -30,8 +38,4 @@ export async function checkScreen(page: Page, name: string, options: { notices?:
         requestAnimationFrame(look);
       }),
   );
-  await page.screenshot({ path: `test-results/screen-${name}.png`, fullPage: true });
-  expect(await seriousViolations(page), name).toEqual([]);
-  expect(await smallTargets(page), name).toEqual([]);
-  expect(await overflowing(page), name).toEqual([]);
 }
