@@ -3,15 +3,17 @@
  * phone that runs out of battery or memory would end it) in the middle of
  * the representative's work, then a restart on the same profile:
  *
- * - during an order's submission, held by the server and let go once the
- *   browser is dead, so the device never hears how it ended: the order is
- *   still on the device after the restart, and submitted again, the server
+ * - moments after an order is placed, during its submission, held by the
+ *   server and let go once the browser is dead, so the device never hears
+ *   how it ended: the order is still on the device after the restart
+ *   (Chromium had not yet put the settings store on disk: the order comes
+ *   back from its copy in the bulk store), and submitted again, the server
  *   holds it exactly once and the device nothing pending;
  * - during a product refresh, while a batch of products is held: after the
  *   restart the stored catalogue is whole, the old one or the new one, and a
  *   new refresh completes.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,20 +88,6 @@ async function signedInDevice(): Promise<{ profile: string; chrome: SpawnedChrom
   return { profile, chrome, page };
 }
 
-/**
- * Waits until the profile's settings store on disk holds the text. Chromium
- * writes the settings store to disk in batches, seconds to a minute after
- * the page has written it (the more the page writes, the later), and at once
- * when the last page of the origin closes; a kill before then loses what the
- * page wrote, whatever the app does.
- */
-async function onDisk(profile: string, text: string): Promise<void> {
-  const dir = join(profile, 'Default', 'Local Storage', 'leveldb');
-  const forms = [Buffer.from(text, 'latin1'), Buffer.from(text, 'utf16le')];
-  const held = () => readdirSync(dir).some((name) => (name.endsWith('.log') || name.endsWith('.ldb')) && forms.some((form) => readFileSync(join(dir, name)).includes(form)));
-  await expect.poll(held, { timeout: 120000, interval: 200 }).toBe(true);
-}
-
 const ordersOf = (hash: string) => (server.db.prepare('SELECT id FROM orders WHERE hash = ?').all(hash) as { id: number }[]).length;
 
 describe('a kill of the browser', () => {
@@ -114,8 +102,8 @@ describe('a kill of the browser', () => {
     await orders.waitForTitle('My Orders');
     const [id] = await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('orders') ?? '{}') as object));
     if (id === undefined) throw new Error('The placed order is not in the settings store');
-    // A while later, as in a shop, the placed order is on disk.
-    await onDisk(profile, id);
+    // The settings store reaches the disk up to minutes later; the copy in the bulk store is on disk once stored.
+    await waitUntilStored(page, ['journal:orders']);
 
     // The submission reaches the server and is held there; the browser dies; then the server lets the request go on.
     // Whether it takes an order whose sender has gone is its own affair: either way the order must end up there once.

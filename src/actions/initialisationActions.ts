@@ -1,5 +1,6 @@
 import { appDispatcher } from '../dispatcher/appDispatcher';
-import { initialisationWatcher } from '../initialisationWatcher';
+import { initialisationWatcher, settled } from '../initialisationWatcher';
+import { workJournal } from '../stores/workJournal';
 // Every store is created, and its callback registered, before the first
 // INITIALISE: these stores are loaded at start-up although no screen may
 // have imported them yet.
@@ -12,9 +13,15 @@ import '../stores/orderStore';
 import '../stores/libraryStore';
 
 export const initialisationActions = {
-  /** Has every store load its data; completes when the asynchronous loads are done. */
+  /**
+   * Has every store load its data, once the copies of the work that reached
+   * the disk before the settings store did are back in it; completes when
+   * the asynchronous loads are done.
+   */
   initApp(): Promise<void> {
-    appDispatcher.dispatch({ actionType: 'INITIALISE' });
+    const loading = workJournal.restore().then(() => appDispatcher.dispatch({ actionType: 'INITIALISE' }));
+    // Whatever waits for the stores from now on waits for the restore, and then for the loads it starts.
+    initialisationWatcher.setReady(settled(loading));
     return initialisationWatcher.getReady();
   },
 };

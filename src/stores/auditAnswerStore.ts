@@ -41,6 +41,7 @@ import { adminSubmission, callSubmission } from './auditSubmissions';
 import { callStore } from './callStore';
 import { pendingWork } from './pendingWork';
 import { Store } from './storeBase';
+import { workJournal } from './workJournal';
 
 const today = () => String(getUnixTimeStartOfDay());
 const instanceOf = (idx: unknown) => Math.trunc(Number(idx));
@@ -56,8 +57,8 @@ export class AuditAnswerStore extends Store {
   private statusAuditType: AuditType = auditTypes.CALL;
   /** Each answer of a running submission as JSON text, as it was when the submission began. */
   private readonly sending = new Map<string, string>();
-  private readonly answersSection = new SettingsSection('answers', () => ({}), readCallAnswers);
-  private readonly adminAnswersSection = new SettingsSection('adminAnswers', () => ({}), readAdminAnswers);
+  private readonly answersSection = new SettingsSection('answers', () => ({}), readCallAnswers, workJournal.record);
+  private readonly adminAnswersSection = new SettingsSection('adminAnswers', () => ({}), readAdminAnswers, workJournal.record);
   private readonly dateSection = new SettingsSection('currentCallDate', today, readCallDate);
 
   getStatusAuditType = (): AuditType => this.statusAuditType;

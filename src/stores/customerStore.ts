@@ -64,6 +64,7 @@ import { countVisits, enterVisit, exitVisit, listVisits, moveVisits, removeRecor
 import { CustomerSearchIndex, initialSearchState, pageSizeOf, type SearchState, type ServerSearchState } from './customerSearch';
 import { pendingWork } from './pendingWork';
 import { Store } from './storeBase';
+import { workJournal } from './workJournal';
 
 /** The types whose statuses the store keeps apart; every other type reads the default status. */
 const OWN_STATUS_TYPES = ['CUSTOMER_REQUEST', 'CUSTOMER_EDITS_SUBMIT', 'CUSTOMERS_SEARCH_LOCAL', 'CUSTOMERS_SEARCH_SERVER'] as const;
@@ -94,9 +95,9 @@ export class CustomerStore extends Store {
 
   private readonly customersSection = new SettingsSection('customers', () => ({}), (v) => readMap(v, readCustomerRecord));
   private readonly metaSection = new SettingsSection('customersMeta', initialCustomersMeta, (v) => readCustomersMeta(v, initialCustomersMeta));
-  private readonly editsSection = new SettingsSection('customerEdits', () => ({}), (v) => readMap(v, readCustomerEditRecord));
-  private readonly visitsSection = new SettingsSection<Visits>('customerVisits', () => ({}), readVisits);
-  private readonly commentsSection = new SettingsSection('customerComments', () => ({}), (v) => readMap(v, readUnsentComment));
+  private readonly editsSection = new SettingsSection('customerEdits', () => ({}), (v) => readMap(v, readCustomerEditRecord), workJournal.record);
+  private readonly visitsSection = new SettingsSection<Visits>('customerVisits', () => ({}), readVisits, workJournal.record);
+  private readonly commentsSection = new SettingsSection('customerComments', () => ({}), (v) => readMap(v, readUnsentComment), workJournal.record);
 
   override getStatus(actionType?: ActionType): ActionStatus {
     return isOwnStatusType(actionType) ? (this.statuses[actionType] ?? 'OK') : this.status;

@@ -47,6 +47,7 @@ import { SettingsSection } from '../util/settingsSection';
 import { emptyDraftOrder, isPlaced, submissionOf, withTotals } from './draftOrders';
 import { pendingWork } from './pendingWork';
 import { Store } from './storeBase';
+import { workJournal } from './workJournal';
 
 type SalesRefresh = ActionRecordOf<'SALES_REFRESH'>;
 
@@ -81,7 +82,7 @@ export class OrderStore extends Store {
   private currencies = empty<SalesCurrency>();
   private allPastOrderIDs: Set<number> | undefined;
 
-  private readonly ordersSection = new SettingsSection('orders', empty<DraftOrder>, readDraftOrderMap);
+  private readonly ordersSection = new SettingsSection('orders', empty<DraftOrder>, readDraftOrderMap, workJournal.record);
   private readonly pastOrdersSection = new SettingsSection('pastOrders', empty<PastOrder>, readPastOrderMap);
   private readonly pastOrdersMetaSection = new SettingsSection('pastOrdersMeta', emptyMeta, readRefreshMeta);
   private readonly paymentTermsSection = new SettingsSection('paymentTerms', empty<PaymentTerm>, readPaymentTermMap);

@@ -16,10 +16,15 @@ export const STORAGE_FULL_MESSAGE =
 export class SettingsSection<T> {
   private ahead = false;
 
+  /**
+   * `onSaved` is told the text of every value this section writes, whether
+   * or not the settings store took it: a copy kept elsewhere follows it.
+   */
   constructor(
     readonly key: string,
     private readonly makeDefault: () => T,
     private readonly read: (stored: unknown) => T | undefined,
+    private readonly onSaved?: (key: string, text: string) => void,
   ) {}
 
   /**
@@ -59,7 +64,9 @@ export class SettingsSection<T> {
 
   /** Writes the value; false when it could not be stored. */
   save(value: T): boolean {
-    const outcome = platform().settings.setItem(this.key, JSON.stringify(value));
+    const text = JSON.stringify(value);
+    const outcome = platform().settings.setItem(this.key, text);
+    this.onSaved?.(this.key, text);
     this.ahead = !outcome.ok;
     if (outcome.ok) return true;
     if (outcome.reason === 'quota') {

@@ -1,0 +1,91 @@
+/**
+ * A second copy of the representative's unsubmitted work, in the bulk store.
+ *
+ * The settings store takes a write at once, but a browser puts it on disk
+ * only when its own commit timer and rate limits allow: after a large
+ * refresh, a minute or more later. A browser process killed before then
+ * (a phone's system ending it in the background) loses what was written
+ * meanwhile. The bulk store's writes are on disk when they are answered, so
+ * each save of a section of work is also written there with a stamp, and
+ * the same stamp goes into the settings store beside the value. At start,
+ * before the stores load, a copy whose stamp is newer than the settings
+ * store's is put back into the settings store.
+ *
+ * | what | where |
+ * | --- | --- |
+ * | the copy of each section of work, with its stamp | bulk `journal:<key>` |
+ * | the stamp of each section's value in the settings store | settings `journalStamps` |
+ */
+import { platform } from '../platform';
+import { describeError } from '../platform/diagnostics/contract';
+import { persistentStorage } from './persistentStorage';
+
+/** The settings sections that hold work not yet on the server. */
+export const JOURNALED_KEYS = ['orders', 'answers', 'adminAnswers', 'customerEdits', 'customerVisits', 'customerComments'] as const;
+export const STAMPS_KEY = 'journalStamps';
+
+const journalKey = (key: string) => `journal:${key}`;
+
+interface Entry {
+  stamp: number;
+  text: string;
+}
+
+function readEntry(value: unknown): Entry | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { stamp, text } = value as Record<string, unknown>;
+  return typeof stamp === 'number' && typeof text === 'string' ? { stamp, text } : undefined;
+}
+
+function readStamps(): Record<string, number> {
+  const text = platform().settings.getItem(STAMPS_KEY);
+  if (text === null) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return {};
+    return Object.fromEntries(Object.entries(value).filter((pair): pair is [string, number] => typeof pair[1] === 'number'));
+  } catch {
+    return {};
+  }
+}
+
+let lastStamp = 0;
+
+export const workJournal = {
+  /** Keeps the text just given to the settings store under `key` in the bulk store too. */
+  record(key: string, text: string): void {
+    // Strictly increasing, also when the clock steps back.
+    const stamp = (lastStamp = Math.max(Date.now(), lastStamp + 1));
+    platform().settings.setItem(STAMPS_KEY, JSON.stringify({ ...readStamps(), [key]: stamp }));
+    persistentStorage.set(journalKey(key), { stamp, text } satisfies Entry).catch((error: unknown) => {
+      platform().diagnostics.log(`The copy of the ${key} data could not be kept: ${describeError(error)}`);
+    });
+  },
+
+  /**
+   * Puts back into the settings store every section of work whose copy in
+   * the bulk store is newer than what the settings store holds. Never fails:
+   * a copy that cannot be read leaves the settings store as it is.
+   */
+  async restore(): Promise<void> {
+    let entries: [string, unknown][];
+    try {
+      entries = await persistentStorage.get(JOURNALED_KEYS.map(journalKey));
+    } catch {
+      return;
+    }
+    const stamps = readStamps();
+    const { settings, diagnostics } = platform();
+    for (const [at, stored] of entries) {
+      const key = at.slice('journal:'.length);
+      const entry = readEntry(stored);
+      if (!entry || entry.stamp <= (stamps[key] ?? 0)) continue;
+      lastStamp = Math.max(lastStamp, entry.stamp);
+      if (settings.getItem(key) === entry.text) continue;
+      if (settings.setItem(key, entry.text).ok) {
+        settings.setItem(STAMPS_KEY, JSON.stringify({ ...readStamps(), [key]: entry.stamp }));
+        diagnostics.log(`The ${key} data was taken from its copy: the settings store had an older one.`);
+      }
+    }
+  },
+};
