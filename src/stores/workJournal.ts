@@ -50,6 +50,20 @@ function readStamps(): Record<string, number> {
 }
 
 let lastStamp = 0;
+/** Copies to write, the latest of each section; written in the task after the change, off the tap's own. */
+const pending = new Map<string, Entry>();
+let flushing: ReturnType<typeof setTimeout> | undefined;
+
+function flush(): void {
+  flushing = undefined;
+  const entries = [...pending];
+  pending.clear();
+  for (const [key, entry] of entries) {
+    persistentStorage.set(journalKey(key), entry).catch((error: unknown) => {
+      platform().diagnostics.log(`The copy of the ${key} data could not be kept: ${describeError(error)}`);
+    });
+  }
+}
 
 export const workJournal = {
   /** Keeps the text just given to the settings store under `key` in the bulk store too. */
@@ -57,9 +71,8 @@ export const workJournal = {
     // Strictly increasing, also when the clock steps back.
     const stamp = (lastStamp = Math.max(Date.now(), lastStamp + 1));
     platform().settings.setItem(STAMPS_KEY, JSON.stringify({ ...readStamps(), [key]: stamp }));
-    persistentStorage.set(journalKey(key), { stamp, text } satisfies Entry).catch((error: unknown) => {
-      platform().diagnostics.log(`The copy of the ${key} data could not be kept: ${describeError(error)}`);
-    });
+    pending.set(key, { stamp, text });
+    flushing ??= setTimeout(flush, 0);
   },
 
   /**
