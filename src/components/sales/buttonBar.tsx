@@ -1,6 +1,7 @@
 import { Button, SimpleGrid, type ButtonProps } from '@mantine/core';
 import type { ReactNode } from 'react';
-import classes from './sales.module.css';
+// The same look as every other screen's bar of buttons.
+import classes from '../common/barButtons.module.css';
 
 export interface BarButton extends Pick<ButtonProps, 'variant' | 'color'> {
   label: ReactNode;
@@ -11,11 +12,11 @@ export interface BarButton extends Pick<ButtonProps, 'variant' | 'color'> {
   name?: string;
 }
 
-/** A row of equal buttons, each a share of the width; see the module's styles for where the icon stands. */
+/** A screen's row of buttons, given as a list: two share the width by their labels, more take equal shares. */
 export function ButtonBar({ buttons }: { buttons: readonly BarButton[] }) {
   const actions = buttons.map((b, i) => <BarAction key={i} {...b} />);
   // Two buttons share the width by what their labels need, so that each label keeps to one line on a phone.
-  if (buttons.length <= 2) return <div className={classes.barRow}>{actions}</div>;
+  if (buttons.length <= 2) return <div className={classes.row}>{actions}</div>;
   return (
     <SimpleGrid cols={buttons.length} spacing="xs" className={classes.stacked}>
       {actions}
@@ -32,8 +33,8 @@ export function BarAction({ label, icon, onClick, disabled, name, variant = 'def
       disabled={disabled}
       aria-label={name}
       onClick={onClick}
-      className={classes.barButton}
-      classNames={{ inner: classes.barInner, label: classes.barLabel }}
+      className={classes.button}
+      classNames={{ inner: classes.inner, label: classes.label }}
     >
       {icon}
       <span>{label}</span>

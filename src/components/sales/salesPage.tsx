@@ -1,4 +1,4 @@
-import { ActionIcon, Alert, Menu, Stack, Text, UnstyledButton } from '@mantine/core';
+import { ActionIcon, Alert, Menu, Stack, Text } from '@mantine/core';
 import { useEffect, useState, type ComponentType } from 'react';
 import { commonActions } from '../../actions/commonActions';
 import { salesActions } from '../../actions/salesActions';
@@ -10,10 +10,11 @@ import { orderStore } from '../../stores/orderStore';
 import { productStore } from '../../stores/productStore';
 import { util } from '../../util';
 import { HeaderActions } from '../common/headerActions';
-import { IconChevronRight, IconList, IconPeople, IconRefresh, IconSales, type IconProps } from '../common/icons';
+import { IconList, IconPeople, IconRefresh, IconSales, type IconProps } from '../common/icons';
 import { useRefreshProgress } from '../common/useRefreshProgress';
 import { useStore } from '../common/useStore';
 import { useNavigation } from '../shell/navigation';
+import { EntryList } from '../common/entryList';
 import classes from './sales.module.css';
 import { refreshCustomerIDs, salesMessage } from './salesHome';
 
@@ -104,24 +105,7 @@ export function SalesPage() {
         </Alert>
       )}
       {refresh.modal}
-      <Stack gap="sm" component="nav" aria-label="Sales">
-        {destinations.map(({ label, line, path, icon: Icon }) => (
-          <UnstyledButton key={path} className={classes.entry} onClick={() => navigate(path)}>
-            <span className={classes.entryBadge}>
-              <Icon size={28} />
-            </span>
-            <span className={classes.entryText}>
-              <Text component="span" display="block" fw={700} size="lg">
-                {label}
-              </Text>
-              <Text component="span" display="block" size="sm" c="gray.7">
-                {line}
-              </Text>
-            </span>
-            <IconChevronRight size={22} />
-          </UnstyledButton>
-        ))}
-      </Stack>
+      <EntryList label="Sales" entries={destinations.map(({ label, line, path, icon: Icon }) => ({ label, line, icon: <Icon size={28} />, onClick: () => navigate(path) }))} />
     </Stack>
   );
 }
