@@ -39,6 +39,7 @@ import { SettingsSection } from '../util/settingsSection';
 import { getUnixTime, getUnixTimeStartOfDay } from '../util/time';
 import { adminSubmission, callSubmission } from './auditSubmissions';
 import { callStore } from './callStore';
+import { customerReferences } from './customerReferences';
 import { pendingWork } from './pendingWork';
 import { Store } from './storeBase';
 import { workJournal } from './workJournal';
@@ -106,6 +107,19 @@ export class AuditAnswerStore extends Store {
    * call date, also those of calls not yet completed. An answer without
    * anything to send does not count: it can never be submitted.
    */
+  /** The customers with answers, of any day, that are not yet submitted. */
+  getUnsubmittedCustomerIDs = (): string[] => {
+    const keys: string[] = [];
+    const add = (byDate: AnswersByDate<{ submitted?: unknown }>) => {
+      for (const byCustomer of Object.values(byDate)) {
+        for (const [key, record] of Object.entries(byCustomer)) if (!record.submitted) keys.push(key);
+      }
+    };
+    add(this.answers);
+    add(this.adminAnswers);
+    return keys;
+  };
+
   countCompleted = (): number => {
     const sendable = (a: AuditAnswer | null | undefined) => a?.completed === true && hasAnswers(a);
     let n = 0;
@@ -424,3 +438,4 @@ function closedCall(customer: CallCustomerAnswers): CallCustomerAnswers | undefi
 
 export const auditAnswerStore = new AuditAnswerStore();
 pendingWork.register('audits', auditAnswerStore, auditAnswerStore.countCompleted);
+customerReferences.register(auditAnswerStore.getUnsubmittedCustomerIDs);

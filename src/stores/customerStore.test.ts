@@ -5,7 +5,10 @@ import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import type { CustomerRecord, FieldValues, LocationRecord, VisitRecord } from '../types/customer';
 import { initialCustomersMeta } from './customerFields';
 import { CustomerStore, customerStore } from './customerStore';
+import { auditAnswerStore } from './auditAnswerStore';
+import { orderStore } from './orderStore';
 import { pendingWork } from './pendingWork';
+import { anOrder } from './sales.testing';
 
 /** Monday 2 March 2026, 10:00 in Johannesburg, the tests' time zone. */
 const NOW = Date.UTC(2026, 2, 2, 8, 0, 0);
@@ -360,20 +363,60 @@ describe('submitting edits', () => {
 });
 
 describe('the purge of a calls refresh', () => {
-  it('drops the customers the server can give back, and keeps every edit and the customer it belongs to', () => {
-    hold(aCustomer({ id: 1 }), aCustomer({ id: 2 }), aCustomer({ id: 3 }));
+  const salesBatch = (queueActionType: 'SALES_REFRESH' | 'CALLS_RELATED_REFRESH', ...customers: CustomerRecord[]) =>
+    dispatch({ actionType: 'SALES_REFRESH', actionStatus: 'PENDING', entity: 'customer', entityStatus: 'PENDING', batchStatus: 'OK', batchCustomers: customers, queueActionType });
+
+  it('keeps what a sales refresh brought, drops what only an earlier day\'s calls brought, and keeps the mark through a restart', () => {
+    salesBatch('SALES_REFRESH', aCustomer({ id: 1 }), aCustomer({ id: 2 }));
+    salesBatch('CALLS_RELATED_REFRESH', aCustomer({ id: 3 }), aCustomer({ id: 4 }));
+    // Brought by the calls first, then by a sales refresh: a customer to sell to from then on.
+    salesBatch('SALES_REFRESH', aCustomer({ id: 4 }));
+    salesBatch('CALLS_RELATED_REFRESH', aCustomer({ id: 2 }));
+    callsRefresh(5);
+    expect(customerStore.getCustomerIDs()).toEqual([1, 2, 4]);
+    expect(customerStore.getLastRefreshForCustomer(3)).toBeUndefined();
+
+    const restarted = new CustomerStore();
+    try {
+      dispatch({ actionType: 'INITIALISE' });
+      callsRefresh();
+      expect(restarted.getCustomerIDs()).toEqual([1, 2, 4]);
+    } finally {
+      appDispatcher.unregister(restarted.dispatchToken);
+    }
+  });
+
+  it('keeps the customers of orders, past orders and audit answers not yet submitted', () => {
+    hold(aCustomer({ id: 1 }), aCustomer({ id: 2 }), aCustomer({ id: 3 }), aCustomer({ id: 4 }), aCustomer({ id: 5 }));
+    dispatch({ actionType: 'ORDER_SAVE', actionStatus: 'OK', orderData: anOrder({ id: 'o-1', customer_id: 2 }) });
+    const order = (entityStatus: 'PENDING' | 'OK', more: object = {}) =>
+      dispatch({ actionType: 'SALES_REFRESH', actionStatus: 'PENDING', entity: 'order', entityStatus, ...more });
+    order('PENDING', { allOrderIDs: [70] });
+    order('PENDING', { batchStatus: 'OK', batchOrders: [{ id: 70, customer_id: '3', total: '10.00', items: [] }] });
+    order('OK', { failedOrderIDs: [], newLastRefreshTimestamp: NOW / 1000 });
+    callsRefresh(1, 5);
+    dispatch({ actionType: 'AUDIT_ANSWER_SAVE', actionStatus: 'OK', auditType: 'call', auditAnswerData: { customer_id: 5, audit_id: 1, weight: 10, score: 5 } });
+    callsRefresh();
+    expect(customerStore.getCustomerIDs()).toEqual([2, 3, 5]);
+    expect(auditAnswerStore.getUnsubmittedCustomerIDs()).toEqual(['5']);
+    expect(orderStore.getPastOrders()).toHaveLength(1);
+  });
+
+  it('drops the customers nothing refers to, and keeps every edit, visit and comment and the customer it belongs to', () => {
+    hold(aCustomer({ id: 1 }), aCustomer({ id: 2 }), aCustomer({ id: 3 }), aCustomer({ id: 6 }), aCustomer({ id: 7 }));
     detailsEdit(3, { name: 'Renamed' });
     const local = customerStore.getNewID();
     detailsEdit(local, { name: 'Corner Café' });
     enter(2);
+    dispatch({ actionType: 'CUSTOMER_ADD_COMMENT', actionStatus: 'PENDING', customerID: 6, comment: 'Call before the visit', localID: 'c-1' });
     callsRefresh(1);
-    expect(customerStore.getCustomerIDs()).toEqual([1, 3]);
-    expect(customerStore.getLastRefreshForCustomer(2)).toBeUndefined();
+    expect(customerStore.getCustomerIDs()).toEqual([1, 2, 3, 6]);
+    expect(customerStore.getLastRefreshForCustomer(7)).toBeUndefined();
     expect(customerStore.getCustomerEdits(3)).toEqual({ details: { name: 'Renamed' } });
     expect(customerStore.getCustomerEdits(local)).toEqual({ details: { name: 'Corner Café' } });
     expect(customerStore.getCustomerDetailsEdits(3)).toMatchObject({ name: 'Renamed', unique_code: 'SPR-001' });
     expect(customerStore.isCustomerVisited(2)).toBe(true);
-    expect(JSON.parse(p.settings.data.get('customers') ?? '{}')).not.toHaveProperty('2');
+    expect(JSON.parse(p.settings.data.get('customers') ?? '{}')).not.toHaveProperty('7');
   });
 
   it('keeps the customers when a refresh brings no call list', () => {

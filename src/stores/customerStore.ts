@@ -13,9 +13,11 @@
  * | local id to comment not yet on the server | settings `customerComments` |
  * | statuses, search states, last-edited markers, last created customer, request-successful flag, edits being submitted | memory |
  *
- * A calls refresh drops the customers the server can give back again, but
- * never an edit the server has not confirmed, nor the customer it belongs
- * to. A customer made on the device keeps its visits until the server has
+ * A calls refresh drops only the customers nothing refers to: it keeps
+ * today's calls, the customers a sales refresh or a customer request brought
+ * (marked `sales` in their refresh record), those with edits, visits or
+ * comments not yet on the server, and those other stores name through
+ * `customerReferences` (orders, past orders, audit answers). A customer made on the device keeps its visits until the server has
  * created it; they then move to its server id, with its remaining edits.
  * `customerMigrations.ts` upgrades a meta record of an earlier form.
  */
@@ -62,6 +64,7 @@ import { freshContact, freshLocation, initialCustomersMeta, mergeCustomerFields 
 import { upgradeCustomersMeta } from './customerMigrations';
 import { countVisits, enterVisit, exitVisit, listVisits, moveVisits, removeRecordedVisits } from './customerVisits';
 import { CustomerSearchIndex, initialSearchState, pageSizeOf, type SearchState, type ServerSearchState } from './customerSearch';
+import { customerReferences } from './customerReferences';
 import { pendingWork } from './pendingWork';
 import { Store } from './storeBase';
 import { workJournal } from './workJournal';
@@ -177,12 +180,18 @@ export class CustomerStore extends Store {
   countVisits = (): number => countVisits(this.visits);
 
   /**
-   * Drops every customer and refresh time whose id is not in the list, in
-   * memory only. A customer with edits the server has not confirmed stays,
-   * and so do its edits: they exist nowhere else.
+   * Drops every customer and refresh time that nothing refers to, in memory
+   * only: kept are the customers of the list, those a sales refresh or a
+   * request brought, those with edits, visits or comments the server has not
+   * confirmed (they exist nowhere else), and those another store refers to.
    */
   purgeDataExceptForIds(ids: readonly string[]): void {
-    const kept = new Set([...ids.map(idKey), ...Object.keys(this.edits)]);
+    const kept = customerReferences.keys();
+    for (const id of ids) kept.add(idKey(id));
+    for (const key of Object.keys(this.edits)) kept.add(key);
+    for (const byCustomer of Object.values(this.visits)) for (const key of Object.keys(byCustomer)) kept.add(idKey(key));
+    for (const comment of Object.values(this.comments)) kept.add(idKey(comment.customer_id));
+    for (const [key, refresh] of Object.entries(this.meta.customers)) if (refresh.sales) kept.add(key);
     this.customers = Object.fromEntries(Object.entries(this.customers).filter(([key]) => kept.has(key)));
     this.meta.customers = Object.fromEntries(Object.entries(this.meta.customers).filter(([key]) => kept.has(key)));
     this.index.invalidate();
@@ -209,7 +218,7 @@ export class CustomerStore extends Store {
         break;
       case 'CUSTOMER_REFRESH':
         if (record.actionStatus === 'OK' || record.actionStatus === 'PARTIAL') {
-          if (record.customerData !== undefined) this.keep([record.customerData], () => idKey(record.customerID));
+          if (record.customerData !== undefined) this.keep([record.customerData], () => idKey(record.customerID), false);
           if (record.customerFieldData !== undefined) this.mergeFields(record.customerFieldData);
           this.saveCustomers();
         }
@@ -220,7 +229,9 @@ export class CustomerStore extends Store {
         if (record.entity !== 'customer') break;
         if (record.batchStatus === 'OK') {
           if (record.batchFieldData !== undefined) this.mergeFields(record.batchFieldData);
-          if (record.batchCustomers !== undefined) this.keep(record.batchCustomers, (customer) => idKey(customer.id));
+          // The calls' own refresh brings the day's customers; every other one brings customers to sell to.
+          const sales = record.queueActionType !== 'CALLS_RELATED_REFRESH';
+          if (record.batchCustomers !== undefined) this.keep(record.batchCustomers, (customer) => idKey(customer.id), sales);
         }
         if (record.entityStatus !== 'PENDING') {
           this.saveCustomers();
@@ -329,8 +340,12 @@ export class CustomerStore extends Store {
     this.metaSection.save(this.meta);
   }
 
-  /** Stores each readable record under its key and stamps its refresh time; logs once what could not be read. */
-  private keep(records: readonly unknown[], keyOf: (customer: CustomerRecord) => string): void {
+  /**
+   * Stores each readable record under its key and stamps its refresh time,
+   * marked `sales` when told or when it was before; logs once what could not
+   * be read.
+   */
+  private keep(records: readonly unknown[], keyOf: (customer: CustomerRecord) => string, sales: boolean): void {
     let leftOut = 0;
     for (const value of records) {
       const customer = readCustomerRecord(value);
@@ -340,7 +355,7 @@ export class CustomerStore extends Store {
       }
       const key = keyOf(customer);
       this.customers[key] = customer;
-      this.meta.customers[key] = { refreshed: getUnixTime() };
+      this.meta.customers[key] = sales || this.meta.customers[key]?.sales ? { refreshed: getUnixTime(), sales: true } : { refreshed: getUnixTime() };
     }
     if (leftOut > 0) platform().diagnostics.log(`A customer refresh brought ${leftOut} customer records without an id; the customers held were kept.`);
     this.index.invalidate();

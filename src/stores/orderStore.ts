@@ -45,6 +45,7 @@ import { wholeOrUndefined } from '../types/check';
 import { idKey, sameID, wholeNumbers } from '../util/serverIDs';
 import { SettingsSection } from '../util/settingsSection';
 import { emptyDraftOrder, isPlaced, submissionOf, withTotals } from './draftOrders';
+import { customerReferences } from './customerReferences';
 import { pendingWork } from './pendingWork';
 import { Store } from './storeBase';
 import { workJournal } from './workJournal';
@@ -383,3 +384,4 @@ export class OrderStore extends Store {
 
 export const orderStore = new OrderStore();
 pendingWork.register('orders', orderStore, () => orderStore.getOrders().length);
+customerReferences.register(() => [...orderStore.getOrders(), ...orderStore.getPastOrders()].map((order) => order.customer_id));

@@ -4,7 +4,7 @@
  * representative's edits and visits, and the customer store's meta record,
  * each with the function that reads it from a reply or from storage.
  */
-import { isRecord, numberOrUndefined, readMap, readRefreshMap, serverIDOrUndefined, textOrUndefined, withCheckedFields, type FieldChecks, type JsonRecord, type ServerID } from './check';
+import { isRecord, numberOrUndefined, readMap, serverIDOrUndefined, textOrUndefined, withCheckedFields, type FieldChecks, type JsonRecord, type ServerID } from './check';
 import type { FieldDefinition } from './user';
 
 /** A 0/1 flag as the server sends it: a number or decimal text. */
@@ -101,9 +101,16 @@ export interface VisitRecord {
 /** Day (decimal text of `date`) to customer id to the visit of that day. */
 export type Visits = Record<string, Record<string, VisitRecord>>;
 
+/** When a customer's record was last stored, and whether a sales refresh or a request brought it. */
+export interface CustomerRefresh {
+  refreshed: number;
+  /** Kept through calls refreshes: the customer is one the representative sells to, not only one of a day's calls. */
+  sales?: true;
+}
+
 export interface CustomersMeta {
-  /** Customer id to when its record was last stored. */
-  customers: Record<string, { refreshed: number }>;
+  /** Customer id to its refresh record. */
+  customers: Record<string, CustomerRefresh>;
   fields: FieldDefinition[];
   fieldsRefreshed: number | null;
   locationFields: FieldDefinition[];
@@ -262,11 +269,17 @@ export function hasCurrentMetaForm(value: unknown): value is JsonRecord {
   return isRecord(value) && isRecord(value.customers) && Array.isArray(value.locationFields) && Array.isArray(value.contactFields);
 }
 
+function readCustomerRefresh(entry: unknown): CustomerRefresh | undefined {
+  const refreshed = isRecord(entry) ? numberOrUndefined(entry.refreshed) : undefined;
+  if (refreshed === undefined) return undefined;
+  return isRecord(entry) && entry.sales === true ? { refreshed, sales: true } : { refreshed };
+}
+
 /** A stored `customersMeta` of this version's form, over the defaults for what does not read. */
 export function readCustomersMeta(value: unknown, defaults: () => CustomersMeta): CustomersMeta | undefined {
   if (!hasCurrentMetaForm(value)) return undefined;
   const meta = defaults();
-  meta.customers = readRefreshMap(value.customers) ?? {};
+  meta.customers = readMap(value.customers, readCustomerRefresh) ?? {};
   if (Array.isArray(value.fields)) meta.fields = value.fields.map(readFieldDefinition).filter((f) => f !== undefined);
   meta.fieldsRefreshed = numberOrUndefined(value.fieldsRefreshed) ?? null;
   return meta;
