@@ -20,7 +20,7 @@
  * cheap phone; those figures are given for reading, without limits.
  */
 import type { callListBench as CallListBench } from '../e2e/probe/callListBench';
-import { paired, type Bench, type BenchCase, type ProbePage, type Row } from './harness';
+import { evenRuns, inTurn, paired, type Bench, type BenchCase, type ProbePage, type Row } from './harness';
 
 const CALLS = 500;
 const PHONE = { width: 390, height: 844 };
@@ -39,7 +39,9 @@ async function screen(probe: ProbePage, seed: number) {
 }
 
 export const callListCase: BenchCase = {
-  async run(bench: Bench, runs: number): Promise<Row[]> {
+  async run(bench: Bench, requestedRuns: number): Promise<Row[]> {
+    // The screen and its floor take turns going first: an even number of runs.
+    const runs = evenRuns(requestedRuns);
     console.log(`\nCalls screen, ${String(CALLS)} calls at ${String(PHONE.width)}x${String(PHONE.height)}:`);
     const bareOpens: number[] = [];
     const opens: number[] = [];
@@ -68,10 +70,7 @@ export const callListCase: BenchCase = {
           await page.evaluate(() => window.callListBench.close());
           return { ms, slowestFrame: Math.max(...intervals) };
         };
-        const floorFirst = i % 2 === 0;
-        const before = floorFirst ? await floor() : undefined;
-        const ours = await screen(probe, seed);
-        const bare = before ?? (await floor());
+        const { app: ours, floor: bare } = await inTurn(i, () => screen(probe, seed), floor);
         await probe.close();
 
         // The same screen on a fresh page of the same device, its processor slowed four times.

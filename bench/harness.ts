@@ -43,6 +43,8 @@ export interface ProbePage {
   readonly page: Page;
   /** Runs `step` with a performance trace of the page's main thread. */
   traced<T>(step: () => Promise<T>): Promise<Traced<T>>;
+  /** Slows the page's processor `rate` times (Chromium's CPU throttling; 1 is full speed), as on a cheap phone. */
+  slowCpu(rate: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -113,6 +115,7 @@ async function openProbe(context: BrowserContext, url: string): Promise<ProbePag
   return {
     page,
     traced: (step) => traced(cdp, pid, step),
+    slowCpu: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }).then(() => undefined),
     async close() {
       await cdp.detach();
       await page.close();
@@ -131,6 +134,7 @@ async function openPage(context: BrowserContext, bypassServiceWorker: boolean): 
   return {
     page,
     traced: (step) => traced(cdp, undefined, step),
+    slowCpu: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }).then(() => undefined),
     async close() {
       await cdp.detach();
       await page.close();
@@ -228,6 +232,41 @@ export function summarise(values: readonly number[]): Summary {
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
   return { median, min: sorted[0] as number, max: sorted[sorted.length - 1] as number };
+}
+
+/**
+ * The number of runs where a measure and its floor take turns: even, so
+ * that each goes first in exactly half of them.
+ */
+export function evenRuns(runs: number): number {
+  return Math.max(2, runs + (runs % 2));
+}
+
+/**
+ * Whether the floor goes first in run `i`: floor, app, app, floor, then
+ * again (ABBA), so that over an even number of runs each goes first in half
+ * of them and neither gains from what the other warmed up.
+ */
+export function floorFirst(i: number): boolean {
+  return i % 4 === 0 || i % 4 === 3;
+}
+
+/** Runs `app` and `floor` in the order of run `i` (see `floorFirst`); both results, whichever went first. */
+export async function inTurn<A, F>(i: number, app: () => Promise<A>, floor: () => Promise<F>): Promise<{ app: A; floor: F; floorFirst: boolean }> {
+  if (floorFirst(i)) {
+    const f = await floor();
+    return { floor: f, app: await app(), floorFirst: true };
+  }
+  const a = await app();
+  return { app: a, floor: await floor(), floorFirst: false };
+}
+
+/** The median of the ratios of the runs where the app went first, and of those where it went second: how much the order weighs. */
+export function byOrder(ratios: readonly number[], floorWentFirst: readonly boolean[]): string {
+  const first = ratios.filter((_, i) => !floorWentFirst[i]);
+  const second = ratios.filter((_, i) => floorWentFirst[i]);
+  const show = (values: number[]) => (values.length === 0 ? '-' : `${summarise(values).median.toFixed(2)} x (${values.length} runs)`);
+  return `app first ${show(first)}, app second ${show(second)}`;
 }
 
 /** Each run's measure over the floor measured in the same run. */

@@ -10,7 +10,8 @@
  * The requests of the floor are those a first refresh-all made on a
  * throwaway profile. Each run has a fresh on-disk profile, so a device that
  * holds nothing yet; both loops follow some warming requests and take turns
- * going first.
+ * going first (floor, refresh, refresh, floor, over an even number of
+ * runs): the second loop of a run is the faster.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,11 +22,11 @@ import type { salesProbe as SalesProbe } from '../e2e/probe/sales';
 import { createServer } from '../server/src/app';
 import { DEMO } from '../server/src/contract';
 import { demoPassword } from '../server/src/core/settings';
-import { paired, type Bench, type BenchCase, type ProbePage, type Row } from './harness';
+import { byOrder, evenRuns, inTurn, paired, type Bench, type BenchCase, type ProbePage, type Row } from './harness';
 
 const PRODUCTS = 10000;
-/** Each run fetches the whole day twice; five runs keep the benchmark within its time. */
-const MAX_RUNS = 5;
+/** Each run fetches the whole day twice; six runs (an even number, for the turns) keep the benchmark within its time. */
+const MAX_RUNS = 6;
 const TASK_LIMIT_MS = 100;
 
 declare const window: { refreshAllBench: typeof RefreshAllBench; salesProbe: typeof SalesProbe; salesBench: typeof SalesBench; gc?: () => void };
@@ -37,13 +38,14 @@ async function signedIn(probe: ProbePage, origin: string): Promise<void> {
 
 export const refreshAllCase: BenchCase = {
   async run(bench: Bench, requestedRuns: number): Promise<Row[]> {
-    const runs = Math.min(requestedRuns, MAX_RUNS);
+    const runs = Math.min(evenRuns(requestedRuns), MAX_RUNS);
     console.log(`\nRefresh of everything, the demo representative's day with ${PRODUCTS.toLocaleString('en')} products from the reference server on loopback:`);
     const dataDir = mkdtempSync(join(tmpdir(), 'quintrel-bench-server-'));
     const server = await createServer({ dataDir, port: 0, products: PRODUCTS });
     const floors: number[] = [];
     const totals: number[] = [];
     const tasks: number[] = [];
+    const floorWentFirst: boolean[] = [];
     try {
       let requests: RecordedRequest[];
       const first = await bench.newProfile();
@@ -64,15 +66,14 @@ export const refreshAllCase: BenchCase = {
           await page.evaluate(() => window.salesBench.warmUp(200));
           const bare = () => page.evaluate((list) => (window.gc?.(), window.refreshAllBench.bare(list)), requests);
           const real = () => probe.traced(() => page.evaluate(() => (window.gc?.(), window.refreshAllBench.refreshAll())));
-          const floorFirst = i % 2 === 0;
-          const before = floorFirst ? await bare() : undefined;
-          const ours = await real();
-          const floor = before ?? (await bare());
+          const turn = await inTurn(i, real, bare);
+          const { app: ours, floor } = turn;
           if (ours.value.products !== PRODUCTS) throw new Error(`The refresh held ${ours.value.products} products, not ${PRODUCTS}`);
           floors.push(floor.ms);
+          floorWentFirst.push(turn.floorFirst);
           totals.push(ours.value.ms);
           tasks.push(ours.longestTaskMs);
-          console.log(`  run ${i + 1}: bare requests ${Math.round(floor.ms)} ms, refresh-all until stored ${Math.round(ours.value.ms)} ms, longest task ${Math.round(ours.longestTaskMs)} ms`);
+          console.log(`  run ${i + 1} (${turn.floorFirst ? 'bare loop first' : 'refresh first'}): bare requests ${Math.round(floor.ms)} ms, refresh-all until stored ${Math.round(ours.value.ms)} ms, longest task ${Math.round(ours.longestTaskMs)} ms`);
         } finally {
           await profile.close();
         }
@@ -81,6 +82,7 @@ export const refreshAllCase: BenchCase = {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+    console.log(`  until stored / floor by order: ${byOrder(paired(totals, floors), floorWentFirst)}`);
     const name = 'refresh-all 10,000 products:';
     return [
       { name: `${name} bare requests (floor)`, unit: 'ms', values: floors },

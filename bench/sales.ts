@@ -3,8 +3,11 @@
  *
  * - the local product search with 50,000 products in the product store, a
  *   term typed one character at a time, without and with a customer's price
- *   list, against the floor of one pass over precomputed lower-cased strings
- *   at the same keystroke. Limits: the median of the runs' paired ratios at
+ *   list, each keystroke timed once in typing order (so each searches among
+ *   the last keystroke's matches, as typing does), against the floor of one
+ *   pass over precomputed lower-cased strings at the same keystroke. The
+ *   earlier timing, each keystroke the median of five repeats, is printed
+ *   beside it. Limits: the median of the runs' paired ratios at
  *   most 2, and no keystroke of any run at 16 ms or more;
  * - a full product refresh of 10,000 products from the reference server on
  *   loopback through the real actions and stores, until its products are
@@ -14,23 +17,24 @@
  *
  * Each run has a fresh on-disk profile, so an empty bulk store, and the
  * search a new catalogue. Both loops of a refresh run follow some warming
- * requests, and they take turns going first, so neither gains from the
- * other's warming up.
+ * requests, and they take turns going first (floor, refresh, refresh, floor,
+ * over an even number of runs), so neither gains from the other's warming
+ * up: the second loop of a run is the faster by some 12-22 %.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { KeystrokeTimes, salesBench as SalesBench } from '../e2e/probe/salesBench';
+import type { KeystrokeTimes, SearchTimes, salesBench as SalesBench } from '../e2e/probe/salesBench';
 import type { salesProbe as SalesProbe } from '../e2e/probe/sales';
 import { createServer } from '../server/src/app';
 import { DEMO } from '../server/src/contract';
 import { demoPassword } from '../server/src/core/settings';
-import { paired, type Bench, type BenchCase, type Row } from './harness';
+import { byOrder, evenRuns, inTurn, paired, type Bench, type BenchCase, type Row } from './harness';
 
 const SEARCH_PRODUCTS = 50000;
 const REFRESH_PRODUCTS = 10000;
-/** A refresh run takes two full fetches of the catalogue; five of them keep the whole benchmark within its time. */
-const MAX_REFRESH_RUNS = 5;
+/** A refresh run takes two full fetches of the catalogue; six of them (an even number, for the turns) keep the whole benchmark within its time. */
+const MAX_REFRESH_RUNS = 6;
 const TASK_LIMIT_MS = 100;
 
 declare const window: { salesProbe: typeof SalesProbe; salesBench: typeof SalesBench; gc?: () => void };
@@ -41,36 +45,60 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
+/** A run's figures from its keystrokes: the median paired ratios and the slowest keystroke. */
+function searchFigures(keystrokes: readonly KeystrokeTimes[]): { plain: number; priced: number; slowest: number; floor: number; search: number; customer: number } {
+  return {
+    plain: median(keystrokes.map((k) => k.searchMs / k.floorMs)),
+    priced: median(keystrokes.map((k) => k.customerMs / k.floorMs)),
+    slowest: Math.max(...keystrokes.flatMap((k) => [k.searchMs, k.customerMs])),
+    floor: median(keystrokes.map((k) => k.floorMs)),
+    search: median(keystrokes.map((k) => k.searchMs)),
+    customer: median(keystrokes.map((k) => k.customerMs)),
+  };
+}
+
 async function searchRuns(bench: Bench, runs: number): Promise<Row[]> {
-  console.log(`Local product search, ${SEARCH_PRODUCTS.toLocaleString('en')} products, a term typed one character at a time:`);
+  console.log(`Local product search, ${SEARCH_PRODUCTS.toLocaleString('en')} products, a term typed one character at a time, each keystroke timed once:`);
   const plain: number[] = [];
   const priced: number[] = [];
+  const oldPlain: number[] = [];
+  const oldPriced: number[] = [];
   let worst = 0;
+  let oldWorst = 0;
   for (let i = 0; i < runs; i++) {
     const profile = await bench.newProfile();
-    let keystrokes: KeystrokeTimes[];
+    let times: SearchTimes;
     try {
       const probe = await profile.openProbe();
       const seed = 1 + i * 7919 + (Date.now() % 1000);
-      keystrokes = await probe.page.evaluate(([count, s]) => window.salesBench.search(count, s), [SEARCH_PRODUCTS, seed] as const);
+      times = await probe.page.evaluate(([count, s]) => window.salesBench.search(count, s), [SEARCH_PRODUCTS, seed] as const);
     } finally {
       await profile.close();
     }
     // Each keystroke paired with its own floor; the run's figure is the median of them.
-    plain.push(median(keystrokes.map((k) => k.searchMs / k.floorMs)));
-    priced.push(median(keystrokes.map((k) => k.customerMs / k.floorMs)));
-    const slowest = Math.max(...keystrokes.flatMap((k) => [k.searchMs, k.customerMs]));
-    worst = Math.max(worst, slowest);
+    const now = searchFigures(times.keystrokes);
+    const old = searchFigures(times.repeated);
+    plain.push(now.plain);
+    priced.push(now.priced);
+    worst = Math.max(worst, now.slowest);
+    oldPlain.push(old.plain);
+    oldPriced.push(old.priced);
+    oldWorst = Math.max(oldWorst, old.slowest);
     console.log(
-      `  run ${i + 1} ("${keystrokes.at(-1)?.prefix ?? ''}"): floor ${median(keystrokes.map((k) => k.floorMs)).toFixed(2)} ms, ` +
-        `search ${median(keystrokes.map((k) => k.searchMs)).toFixed(2)} ms, with a price list ${median(keystrokes.map((k) => k.customerMs)).toFixed(2)} ms, slowest key ${slowest.toFixed(2)} ms`,
+      `  run ${i + 1} ("${times.keystrokes.at(-1)?.prefix ?? ''}"): floor ${now.floor.toFixed(2)} ms, ` +
+        `search ${now.search.toFixed(2)} ms, with a price list ${now.customer.toFixed(2)} ms, slowest key ${now.slowest.toFixed(2)} ms; ` +
+        `old method (median of five repeats): ${old.plain.toFixed(2)} x, ${old.priced.toFixed(2)} x, slowest ${old.slowest.toFixed(2)} ms`,
     );
+    console.log(`    keystrokes (search / with a price list / floor, ms): ${times.keystrokes.map((k) => `${k.searchMs.toFixed(1)}/${k.customerMs.toFixed(1)}/${k.floorMs.toFixed(1)}`).join(' ')}`);
   }
   const name = 'product search 50,000:';
   return [
     { name: `${name} search / floor per keystroke`, unit: 'x', values: plain, limit: { on: 'median', max: 2 } },
     { name: `${name} with a price list / floor per keystroke`, unit: 'x', values: priced, limit: { on: 'median', max: 2 } },
     { name: `${name} slowest keystroke of all runs`, unit: 'ms', values: [worst], limit: { on: 'worst', max: 16 } },
+    { name: `${name} old method, median of 5 repeats: search / floor`, unit: 'x', values: oldPlain },
+    { name: `${name} old method: with a price list / floor`, unit: 'x', values: oldPriced },
+    { name: `${name} old method: slowest keystroke`, unit: 'ms', values: [oldWorst] },
   ];
 }
 
@@ -82,6 +110,7 @@ async function refreshRuns(bench: Bench, runs: number): Promise<Row[]> {
   const stored: number[] = [];
   const done: number[] = [];
   const tasks: number[] = [];
+  const floorWentFirst: boolean[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const profile = await bench.newProfile();
@@ -93,19 +122,18 @@ async function refreshRuns(bench: Bench, runs: number): Promise<Row[]> {
         await page.evaluate(() => window.salesBench.warmUp(200));
         const bare = () => page.evaluate(() => (window.gc?.(), window.salesBench.bareRefresh()));
         const real = () => probe.traced(() => page.evaluate(() => (window.gc?.(), window.salesBench.refresh())));
-        const floorFirst = i % 2 === 0;
-        const before = floorFirst ? await bare() : undefined;
-        const ours = await real();
-        const floor = before ?? (await bare());
+        const turn = await inTurn(i, real, bare);
+        const { app: ours, floor } = turn;
         if (ours.value.products !== REFRESH_PRODUCTS || floor.products !== REFRESH_PRODUCTS) {
           throw new Error(`The refresh held ${ours.value.products} products and the bare loop fetched ${floor.products}, not ${REFRESH_PRODUCTS}`);
         }
         floors.push(floor.ms);
+        floorWentFirst.push(turn.floorFirst);
         stored.push(ours.value.storedMs);
         done.push(ours.value.refreshMs);
         tasks.push(ours.longestTaskMs);
         console.log(
-          `  run ${i + 1}: bare requests ${Math.round(floor.ms)} ms, refresh ${Math.round(ours.value.refreshMs)} ms, ` +
+          `  run ${i + 1} (${turn.floorFirst ? 'bare loop first' : 'refresh first'}): bare requests ${Math.round(floor.ms)} ms, refresh ${Math.round(ours.value.refreshMs)} ms, ` +
             `until stored ${Math.round(ours.value.storedMs)} ms, longest task ${Math.round(ours.longestTaskMs)} ms`,
         );
       } finally {
@@ -116,6 +144,7 @@ async function refreshRuns(bench: Bench, runs: number): Promise<Row[]> {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  console.log(`  until stored / floor by order: ${byOrder(paired(stored, floors), floorWentFirst)}`);
   const name = 'product refresh 10,000:';
   return [
     { name: `${name} bare requests (floor)`, unit: 'ms', values: floors },
@@ -128,6 +157,6 @@ async function refreshRuns(bench: Bench, runs: number): Promise<Row[]> {
 export const salesCase: BenchCase = {
   async run(bench, runs) {
     console.log('');
-    return [...(await searchRuns(bench, runs)), ...(await refreshRuns(bench, Math.min(runs, MAX_REFRESH_RUNS)))];
+    return [...(await searchRuns(bench, runs)), ...(await refreshRuns(bench, Math.min(evenRuns(runs), MAX_REFRESH_RUNS)))];
   },
 };

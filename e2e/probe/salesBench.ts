@@ -90,29 +90,50 @@ export interface KeystrokeTimes {
   total: number;
 }
 
+/** What a typed term gave: each keystroke timed once, in typing order; and the same term timed as the earlier bench did. */
+export interface SearchTimes {
+  keystrokes: KeystrokeTimes[];
+  /** Each keystroke the median of five repeats, four of which search only their own previous matches: for comparison. */
+  repeated: KeystrokeTimes[];
+}
+
 const REPEATS = 5;
 
-/** The median of `REPEATS` timings of `step`. */
-function timed(step: () => void): number {
+/** One timing of `step`. */
+function once(step: () => void): number {
+  const t = performance.now();
+  step();
+  return performance.now() - t;
+}
+
+/** The median of `REPEATS` timings of `step`: how the earlier bench timed a keystroke. */
+function repeated(step: () => void): number {
   const times: number[] = [];
-  for (let i = 0; i < REPEATS; i++) {
-    const t = performance.now();
-    step();
-    times.push(performance.now() - t);
-  }
+  for (let i = 0; i < REPEATS; i++) times.push(once(step));
   return median(times);
+}
+
+/** The floor of a keystroke: one pass over precomputed lower-cased strings, counting matches. */
+function floorPass(strings: readonly string[], prefix: string): number {
+  const tokens = searchTokens(prefix);
+  let n = 0;
+  for (const s of strings) if (tokens.every((t) => s.includes(t))) n++;
+  return n;
 }
 
 export const salesBench = {
   /**
    * Puts a new catalogue of `count` products into the product store (as a
    * refresh does), with a price list for customer 1 that prices most of
-   * them, then types the run's term one character at a time. Each keystroke
-   * is timed three ways: the floor (one pass over precomputed lower-cased
-   * strings, counting matches), the search without a customer, and the
-   * search with customer 1.
+   * them, then types the run's term one character at a time, as a
+   * representative types it: each keystroke timed once, in typing order,
+   * the search without a customer over the whole term, then, typed anew,
+   * the search with customer 1 (another customer, so its first keystroke
+   * looks at the whole catalogue again), and the floor of each keystroke
+   * (one pass over precomputed lower-cased strings, counting matches).
+   * Then the same term as the earlier bench timed it, for comparison.
    */
-  async search(count: number, seed: number): Promise<KeystrokeTimes[]> {
+  async search(count: number, seed: number): Promise<SearchTimes> {
     const { batches, term } = catalogue(count, seed);
     const refresh = (record: Omit<ActionRecordOf<'SALES_REFRESH'> & { entity: 'product' }, 'actionType' | 'actionStatus' | 'entity'>) =>
       appDispatcher.dispatch({ actionType: 'SALES_REFRESH', actionStatus: 'PENDING', entity: 'product', ...record });
@@ -131,21 +152,27 @@ export const salesBench = {
     await persistentStorage.get('productsMeta');
 
     const strings = productStore.getProducts().map((e) => `${e.product.name}\n${e.product.SKU}`.toLowerCase());
-    const keystrokes: KeystrokeTimes[] = [];
-    let matched = 0;
-    for (let i = 1; i <= term.length; i++) {
-      const prefix = term.slice(0, i);
-      const floorMs = timed(() => {
-        const tokens = searchTokens(prefix);
-        let n = 0;
-        for (const s of strings) if (tokens.every((t) => s.includes(t))) n++;
-        matched = n;
-      });
-      const searchMs = timed(() => salesActions.searchProductsLocally(prefix));
-      const customerMs = timed(() => salesActions.searchProductsLocally(prefix, 1, 25, undefined, 1));
-      keystrokes.push({ prefix, floorMs, searchMs, customerMs, total: matched });
+    const prefixes = Array.from({ length: term.length }, (_, i) => term.slice(0, i + 1));
+    const totals = prefixes.map(() => 0);
+    const floors: number[] = [];
+    // Typed as a representative types: each keystroke once, each searching among the last one's matches.
+    const plain = prefixes.map((prefix, k) => {
+      floors.push(once(() => (totals[k] = floorPass(strings, prefix))));
+      return once(() => salesActions.searchProductsLocally(prefix));
+    });
+    const priced = prefixes.map((prefix) => once(() => salesActions.searchProductsLocally(prefix, 1, 25, undefined, 1)));
+    const keystrokes = prefixes.map((prefix, k) => ({ prefix, floorMs: floors[k] as number, searchMs: plain[k] as number, customerMs: priced[k] as number, total: totals[k] as number }));
+
+    // As the earlier bench timed it: at each keystroke the floor, the search and the search with the price list, each the median of five.
+    const before: KeystrokeTimes[] = [];
+    for (const prefix of prefixes) {
+      let total = 0;
+      const floorMs = repeated(() => (total = floorPass(strings, prefix)));
+      const searchMs = repeated(() => salesActions.searchProductsLocally(prefix));
+      const customerMs = repeated(() => salesActions.searchProductsLocally(prefix, 1, 25, undefined, 1));
+      before.push({ prefix, floorMs, searchMs, customerMs, total });
     }
-    return keystrokes;
+    return { keystrokes, repeated: before };
   },
 
   /** Some requests of the kind the refresh makes, so that the page's own warming up weighs on neither measure. */
