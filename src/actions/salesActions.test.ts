@@ -162,6 +162,32 @@ describe('price lists and product rules', () => {
     expect(salesRecords('product_rule').at(-1)?.entityStatus).toBe('OK');
   });
 
+  it('of fewer customers keep the lists and rules of the others, and drop those the server no longer has', async () => {
+    await salesActions.refreshProducts(0, []).settled();
+    const both = async (ids: number[]) => {
+      await salesActions.refreshPriceLists(ids).settled();
+      await salesActions.refreshProductRules(ids).settled();
+    };
+    const seen = (customerID: number) => {
+      salesActions.searchProductsLocally('', 1, 100, undefined, customerID);
+      return productStore.getSearchResults().map((e) => [e.product.id, e.product.calc_price]);
+    };
+    await both([1001, 1020]);
+    const first = seen(1001);
+    expect(first.length).toBeLessThan(23);
+    expect(first.some(([id, price]) => price !== productStore.getProduct(Number(id))?.product.base_price)).toBe(true);
+    await both([1020]);
+    expect(seen(1001)).toEqual(first);
+
+    const removed = server.db.prepare('DELETE FROM product_rule_customers WHERE customer_id = 1001').run();
+    try {
+      await both([1001]);
+      expect(seen(1001).length).toBeGreaterThan(first.length);
+    } finally {
+      if (removed.changes > 0) server.db.prepare('INSERT INTO product_rule_customers (rule_id, customer_id) VALUES (1, 1001)').run();
+    }
+  });
+
   it.each([
     ['a refused request', 'refuse', 'PARTIAL'],
     ['every request failing', 'http500', 'ERROR'],

@@ -556,7 +556,8 @@ function customerLists(entity: 'price_list' | 'product_rule', customerIDs: reado
       }
       some = true;
       const successes = isRecord(reply.results) && Array.isArray(reply.results.successes) ? (reply.results.successes as unknown[]) : [];
-      if (successes.length > 0) send({ entity, entityStatus: 'PENDING', batchStatus: 'OK', batchItems: successes, percentageComplete: (asked / ids.length) * 100 });
+      // Sent also when empty: the customers asked for have no list (any more).
+      send({ entity, entityStatus: 'PENDING', batchStatus: 'OK', batchItems: successes, customerIDs: slice, percentageComplete: (asked / ids.length) * 100 });
     });
     const status = outcomeOf(whole, some);
     send({ entity, entityStatus: status });

@@ -73,7 +73,12 @@ type SalesRefreshPayload = {
       /** One customer record. */
       batchCustomers?: unknown[];
     }
-  | { entity: 'price_list' | 'product_rule'; batchItems?: unknown[] }
+  | {
+      entity: 'price_list' | 'product_rule';
+      batchItems?: unknown[];
+      /** The customers the batch was asked for: their lists are the batch's, none where it has none. */
+      customerIDs?: ServerID[];
+    }
   | { entity: 'category'; arrCategoryTree?: unknown[] }
   | { entity: 'payment_term'; arrPaymentTerms?: { id: ServerID; name: string }[] }
   | { entity: 'tax_class'; arrTaxClasses?: { id: ServerID; name: string; percent: number | string }[] }

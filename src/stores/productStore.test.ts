@@ -235,17 +235,57 @@ describe('price lists and product rules', () => {
     expect(JSON.parse(store.exportData()).priceLists['9'].customer_ids).toEqual([1, 2]);
   });
 
-  it('leaves exactly the lists of the covered customers; an ERROR keeps the held ones; a skipped refresh empties them', () => {
-    priceLists([{ id: 9, customer_ids: [1], products: {} }, { id: 8, customer_ids: [2], products: {} }]);
-    priceLists([{ id: 8, customer_ids: [2], products: {} }]);
-    const held = () => Object.keys(JSON.parse(store.exportData()).customerToPriceList);
-    expect(held()).toEqual(['2']);
+  it('replaces the lists of the customers a refresh covered and keeps the others; an ERROR or a refresh of nobody changes none', () => {
+    const customers = () => JSON.parse(store.exportData()).customerToPriceList as Record<string, number>;
+    const lists = () => Object.keys(JSON.parse(store.exportData()).priceLists as object);
+    const batch = (customerIDs: number[], batchItems: unknown[]) => refresh({ entity: 'price_list', entityStatus: 'PENDING', batchStatus: 'OK', batchItems, customerIDs });
+    refreshProducts([aProduct({ id: 10, base_price: 3 })]);
+    priceLists([{ id: 9, customer_ids: [1], products: { '10': 1 } }, { id: 8, customer_ids: [2, 3], products: { '10': 2 } }]);
+
+    // Customer 2 alone: its list comes anew, 1 and 3 keep theirs.
     refresh({ entity: 'price_list', entityStatus: 'PENDING' });
-    refresh({ entity: 'price_list', entityStatus: 'PENDING', batchStatus: 'OK', batchItems: [{ id: 9, customer_ids: [1], products: {} }] });
-    refresh({ entity: 'price_list', entityStatus: 'ERROR' });
-    expect(held()).toEqual(['2']);
+    batch([2], [{ id: 8, customer_ids: [2], products: { '10': 2.5 } }]);
     refresh({ entity: 'price_list', entityStatus: 'OK' });
-    expect(held()).toEqual([]);
+    expect(customers()).toEqual({ '1': 9, '2': 8, '3': 8 });
+    expect([searchLocal('', { customerID: 1 }), searchLocal('', { customerID: 3 })]).toEqual([[[10, 1]], [[10, 2.5]]]);
+
+    // Customer 1 has no list any more: it goes, and so does the list nobody has.
+    refresh({ entity: 'price_list', entityStatus: 'PENDING' });
+    batch([1], []);
+    refresh({ entity: 'price_list', entityStatus: 'PARTIAL' });
+    expect([customers(), lists()]).toEqual([{ '2': 8, '3': 8 }, ['8']]);
+    expect(searchLocal('', { customerID: 1 })).toEqual([[10, 3]]);
+
+    for (const end of [
+      () => {
+        batch([2, 3], []);
+        refresh({ entity: 'price_list', entityStatus: 'ERROR' });
+      },
+      () => refresh({ entity: 'price_list', entityStatus: 'OK' }),
+    ]) {
+      refresh({ entity: 'price_list', entityStatus: 'PENDING' });
+      end();
+      expect(customers()).toEqual({ '2': 8, '3': 8 });
+    }
+  });
+
+  it('replaces the rules of the customers a refresh covered and keeps the others', () => {
+    refreshProducts([aProduct({ id: 1 }), aProduct({ id: 2 }), aProduct({ id: 3 })]);
+    productRules({ customer_ids: [5], products: '1' }, { customer_ids: [6, 7], products: '2' });
+    const rulesBatch = (customerIDs: number[], batchItems: unknown[], end: 'OK' | 'ERROR' = 'OK') => {
+      refresh({ entity: 'product_rule', entityStatus: 'PENDING' });
+      refresh({ entity: 'product_rule', entityStatus: 'PENDING', batchStatus: 'OK', batchItems, customerIDs });
+      refresh({ entity: 'product_rule', entityStatus: end });
+    };
+    const offered = () => [5, 6, 7].map((c) => searchLocal('', { customerID: c }).map(([id]) => id));
+    rulesBatch([6], [{ customer_ids: [6], products: '3' }]);
+    expect(offered()).toEqual([[2, 3], [1, 2], [1, 3]]);
+    rulesBatch([5, 7], []);
+    expect(offered()).toEqual([[1, 2, 3], [1, 2], [1, 2, 3]]);
+    rulesBatch([6], [], 'ERROR');
+    refresh({ entity: 'product_rule', entityStatus: 'PENDING' });
+    refresh({ entity: 'product_rule', entityStatus: 'OK' });
+    expect(offered()).toEqual([[1, 2, 3], [1, 2], [1, 2, 3]]);
   });
 
   it('hides the products of a rule from its customers; an empty rule changes nothing; a later rule replaces an earlier one', () => {

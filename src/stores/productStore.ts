@@ -11,12 +11,16 @@
  * | orderable ids hidden from each customer | bulk `productRules` |
  * | each customer's recently ordered products | bulk `recentProducts` |
  * | search statuses, local and server search state | memory |
- * | a running refresh's product ids, price lists and rules | memory |
+ * | a running refresh's product ids, price lists and rules, and the customers it covers | memory |
  *
  * Earlier versions kept the catalogue in the settings store;
  * `productMigrations.ts` moves it. A section handed to the bulk store is
  * made into JSON over several tasks, so entries are replaced, never changed
  * in place, and search results are copies.
+ *
+ * A price list or product rule refresh covers the customers its batches
+ * were asked for: at its end their lists are replaced by what it brought
+ * (none where it brought none), and every other customer keeps its own.
  */
 import { config } from '../config';
 import type { ActionStatus } from '../constants/actionStatuses';
@@ -163,6 +167,8 @@ export class ProductStore extends Store {
   private workingPriceLists: Record<string, PriceList> = {};
   private workingCustomerToPriceList: Record<string, number> = {};
   private workingRules: Record<string, number[]> = {};
+  private priceListsCovered = new Set<string>();
+  private rulesCovered = new Set<string>();
   /** Moves on when the data is cleared, so a write under way for the earlier data changes nothing. */
   private generation = 0;
   private index: CatalogueIndex | undefined;
@@ -354,22 +360,51 @@ export class ProductStore extends Store {
         const key = String(list.id);
         const held = lists[key];
         lists[key] = held ? { ...held, customer_ids: wholeNumbers([...held.customer_ids, ...list.customer_ids]) } : list;
-        for (const customer of list.customer_ids) customers[String(customer)] = list.id;
+        for (const customer of list.customer_ids) {
+          customers[String(customer)] = list.id;
+          this.priceListsCovered.add(String(customer));
+        }
       }
+      for (const customer of wholeNumbers(record.customerIDs ?? [])) this.priceListsCovered.add(String(customer));
       logLeftOut(unreadable, 'price lists of a refresh');
       this.workingPriceLists = lists;
       this.workingCustomerToPriceList = customers;
     }
     if (record.entityStatus === 'PENDING') return;
-    if (record.entityStatus !== 'ERROR') {
-      this.priceLists = this.workingPriceLists;
-      this.customerToPriceList = this.workingCustomerToPriceList;
+    if (record.entityStatus !== 'ERROR' && this.priceListsCovered.size > 0) {
+      this.mergePriceLists();
       void this.priceListsSection.save(this.priceLists);
       void this.customerToPriceListSection.save(this.customerToPriceList);
     }
     this.workingPriceLists = {};
     this.workingCustomerToPriceList = {};
+    this.priceListsCovered = new Set();
     this.emitChange();
+  }
+
+  /**
+   * The covered customers take the lists of the refresh, the others keep
+   * theirs; a list no customer names any more is dropped.
+   */
+  private mergePriceLists(): void {
+    const customers = { ...this.customerToPriceList };
+    for (const customer of this.priceListsCovered) delete customers[customer];
+    Object.assign(customers, this.workingCustomerToPriceList);
+    const members = new Map<string, number[]>();
+    for (const [customer, list] of Object.entries(customers)) {
+      const key = String(list);
+      const ids = members.get(key) ?? [];
+      ids.push(Number(customer));
+      members.set(key, ids);
+    }
+    const lists: Record<string, PriceList> = {};
+    for (const [key, ids] of members) {
+      const list = this.workingPriceLists[key] ?? this.priceLists[key];
+      if (list) lists[key] = { ...list, customer_ids: ids };
+      else for (const customer of ids) delete customers[String(customer)];
+    }
+    this.priceLists = lists;
+    this.customerToPriceList = customers;
   }
 
   private onProductRules(record: Of<'product_rule'>): void {
@@ -379,17 +414,24 @@ export class ProductStore extends Store {
       for (const raw of record.batchItems) {
         const rule = readProductRule(raw);
         if (!rule) unreadable++;
-        else if (rule.products.length > 0) for (const customer of rule.customer_ids) rules[String(customer)] = rule.products;
+        else {
+          for (const customer of rule.customer_ids) this.rulesCovered.add(String(customer));
+          if (rule.products.length > 0) for (const customer of rule.customer_ids) rules[String(customer)] = rule.products;
+        }
       }
+      for (const customer of wholeNumbers(record.customerIDs ?? [])) this.rulesCovered.add(String(customer));
       logLeftOut(unreadable, 'product rules of a refresh');
       this.workingRules = rules;
     }
     if (record.entityStatus === 'PENDING') return;
-    if (record.entityStatus !== 'ERROR') {
-      this.productRules = this.workingRules;
+    if (record.entityStatus !== 'ERROR' && this.rulesCovered.size > 0) {
+      const rules = { ...this.productRules };
+      for (const customer of this.rulesCovered) delete rules[customer];
+      this.productRules = { ...rules, ...this.workingRules };
       void this.rulesSection.save(this.productRules);
     }
     this.workingRules = {};
+    this.rulesCovered = new Set();
     this.emitChange();
   }
 
@@ -548,6 +590,8 @@ export class ProductStore extends Store {
     this.workingPriceLists = {};
     this.workingCustomerToPriceList = {};
     this.workingRules = {};
+    this.priceListsCovered = new Set();
+    this.rulesCovered = new Set();
     void this.productsSection.save(this.products);
     void this.metaSection.save(this.meta);
     void this.categoriesSection.save(this.categories);
