@@ -161,6 +161,39 @@ describe('order/createOrder', () => {
     expect(plain.items[0]?.discount_price).toBe(p.base_price);
   });
 
+  // Worked by hand: each line to the cent (half-up), tax once on the exact sum.
+  it.each<[string, { lines: [number, number, string][]; shipping?: string; subtotal: string; tax: string; total: string }]>([
+    ['a line on a half cent', { lines: [[1.5, 38.49, '57.74']], subtotal: '57.74', tax: '8.66', total: '66.40' }],
+    ['tax on a half cent', { lines: [[1, 0.1, '0.10']], subtotal: '0.10', tax: '0.02', total: '0.12' }],
+    [
+      'fractional quantities and shipping',
+      {
+        // 2.525, 19.485, 5.535, 7.035, 25.575; tax 15 % of 60.18 + 10.12 = 10.545
+        lines: [[2.5, 1.01, '2.53'], [1.5, 12.99, '19.49'], [0.3, 18.45, '5.54'], [3.5, 2.01, '7.04'], [2.5, 10.23, '25.58']],
+        shipping: '10.12',
+        subtotal: '60.18',
+        tax: '10.55',
+        total: '80.85',
+      },
+    ],
+  ])('totals %s in exact decimals, half-up on the cent', async (_, c) => {
+    const free = s.db
+      .prepare(
+        `SELECT orderable_id FROM products WHERE is_active = 1 AND is_disabled = 0 AND is_taxable = 1 AND tax_class_id IN (0, 1)
+           AND min_order_qty = 0 AND max_order_qty = 0 AND orderable_id = id ORDER BY id LIMIT ?`,
+      )
+      .pluck()
+      .all(c.lines.length) as number[];
+    const order = anOrder({
+      currency_id: 2,
+      ...(c.shipping === undefined ? {} : { shipping_amount: c.shipping }),
+      order_items: JSON.stringify(c.lines.map(([qty, price], i) => ({ product_id: free[i], qty, price }))),
+    });
+    const placed = results<PastOrder>(await s.get('order/getOrder', { id: await create(order) }, tester));
+    expect(placed.items.map((i) => i.total)).toEqual(c.lines.map(([, , total]) => total));
+    expect([placed.subtotal, placed.tax, placed.total]).toEqual([c.subtotal, c.tax, c.total]);
+  });
+
   it('orders a product with variants under its first variant', async () => {
     const p = product('orderable_id <> id');
     const variant = s.db.prepare('SELECT name, sku FROM product_variants WHERE id = ?').get(p.orderable_id) as {

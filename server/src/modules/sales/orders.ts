@@ -7,7 +7,7 @@ import { ok, Refusal, type Endpoint, type HandlerContext } from '../../contract.
 import { requireCustomer, UNKNOWN_CUSTOMER } from '../../core/access.js';
 import { statement } from '../../core/db.js';
 import { numberFrom, optionalText, optionalTime, text, TEXT_LIMITS, wholeFrom } from '../../core/params.js';
-import { moneyText, roundMoney } from './money.js';
+import { centsNumber, decimalOf, moneyText, ofCents, percentOf, plus, times, toCents } from './money.js';
 import { isHiddenFrom } from './rules.js';
 import { sinceParam } from './products.js';
 
@@ -101,7 +101,8 @@ function orderIdByHash(db: Database, userId: number, hash: string): number | und
  * the line's own price when it was set, else the customer's price list
  * price, else the base price; tax per line at the product's own tax class
  * when it has one, else at the order's, and on adjustment and shipping at
- * the order's. An order whose hash the user already sent is left as it is.
+ * the order's; amounts in exact decimals, rounded where money.ts says. An
+ * order whose hash the user already sent is left as it is.
  */
 export function placeOrder(db: Database, input: OrderInput): { id: number; created: boolean } {
   const existing = orderIdByHash(db, input.userId, input.hash);
@@ -112,23 +113,29 @@ export function placeOrder(db: Database, input: OrderInput): { id: number; creat
   const listPrice = statement(db, 'SELECT price FROM price_list_items WHERE price_list_id = ? AND product_id = ?', 'pluck');
   const orderRate = taxPercent(db, input.taxClassId) ?? 0;
 
-  let subtotal = 0;
-  let tax = 0;
+  // Exact decimals, rounded as money.ts sets out: each line total and the tax once, half-up on the cent.
+  let subtotalCents = 0n;
+  let taxed = decimalOf(0);
   const lines = input.items.map((item, position) => {
     const product = orderableFor(db, item.productId, input.customerId);
     const customerPrice = priceListId === undefined ? undefined : (listPrice.get(priceListId, item.productId) as number | undefined);
     const unitPrice = item.price ?? customerPrice ?? product.base_price;
-    const total = roundMoney(unitPrice * item.qty);
-    subtotal += total;
+    const lineCents = toCents(times(decimalOf(item.qty), decimalOf(unitPrice)));
+    subtotalCents += lineCents;
     const taxClassId = item.taxClassId ?? product.tax_class_id;
-    if (product.is_taxable) tax += total * ((taxPercent(db, taxClassId) ?? orderRate) / 100);
-    return { position, item, product, unitPrice, total, taxClassId };
+    if (product.is_taxable) taxed = plus(taxed, percentOf(ofCents(lineCents), taxPercent(db, taxClassId) ?? orderRate));
+    return { position, item, product, unitPrice, total: centsNumber(lineCents), taxClassId };
   });
-  subtotal = roundMoney(subtotal);
-  tax += input.adjustment * (orderRate / 100);
-  tax += input.shipping * (orderRate / 100);
-  tax = roundMoney(tax);
-  const total = roundMoney(subtotal + input.adjustment + input.shipping + tax);
+  const adjustmentCents = toCents(decimalOf(input.adjustment));
+  const shippingCents = toCents(decimalOf(input.shipping));
+  taxed = plus(taxed, percentOf(ofCents(adjustmentCents), orderRate));
+  taxed = plus(taxed, percentOf(ofCents(shippingCents), orderRate));
+  const taxCents = toCents(taxed);
+  const subtotal = centsNumber(subtotalCents);
+  const adjustment = centsNumber(adjustmentCents);
+  const shipping = centsNumber(shippingCents);
+  const tax = centsNumber(taxCents);
+  const total = centsNumber(subtotalCents + adjustmentCents + shippingCents + taxCents);
 
   const info = statement(
     db,
@@ -139,7 +146,7 @@ export function placeOrder(db: Database, input: OrderInput): { id: number; creat
   ).run(
     input.userId, input.clientId, input.hash, input.customerId, input.currencyId, input.paymentTermId,
     input.carrierId, input.taxClassId, input.po, input.expectedDate, input.review, input.billingLocationId,
-    input.shippingLocationId, subtotal, input.adjustment, input.shipping, tax, total, input.createdAt, input.createdAt,
+    input.shippingLocationId, subtotal, adjustment, shipping, tax, total, input.createdAt, input.createdAt,
   );
   const orderId = Number(info.lastInsertRowid);
   const insertLine = statement(

@@ -9,7 +9,7 @@ import type { Database } from 'better-sqlite3';
 import { DEMO, type SeedContext } from '../../contract.js';
 import { BRANDS, CATALOGUE, VARIANT_OPTIONS, type LeafCategory } from './catalogue.js';
 import { placeOrder, type OrderItemInput } from './orders.js';
-import { roundMoney } from './money.js';
+import { centsNumber, decimalOf, times, toCents } from './money.js';
 
 /** Variant ids start here, above any product id, so orderable ids never collide. */
 export const FIRST_VARIANT_ID = 10_000_001;
@@ -253,7 +253,7 @@ function seedOrders(db: Database, rng: Rng, count: number, now: number): void {
         if (!p || items.some((i) => i.productId === p.orderable_id)) continue;
         const qty = p.min_order_qty > 0 ? p.min_order_qty * (1 + Math.floor(rng() * 4)) : 1 + Math.floor(rng() * 12);
         const item: OrderItemInput = { productId: p.orderable_id, qty };
-        if (rng() < 0.1) item.price = roundMoney(p.base_price * 0.95);
+        if (rng() < 0.1) item.price = centsNumber(toCents(times(decimalOf(p.base_price), decimalOf(0.95))));
         items.push(item);
       }
       placeOrder(db, {
