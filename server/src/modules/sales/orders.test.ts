@@ -81,6 +81,9 @@ function anOrder(overrides: Record<string, unknown> = {}): Record<string, unknow
   };
 }
 
+/** The `order_items` parameter of the lines. */
+const items = (...lines: object[]): string => JSON.stringify(lines);
+
 const orderCount = (): number => s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
 
 async function pastOrderIds(auth: string, date = 0): Promise<{ all: string[]; changed: string[] }> {
@@ -149,12 +152,12 @@ describe('order/createOrder', () => {
       .prepare('SELECT price FROM price_list_items WHERE price_list_id = 1 AND product_id = ?')
       .pluck()
       .get(p.orderable_id) as number;
-    const items = JSON.stringify([{ product_id: p.orderable_id, qty: 1 }]);
+    const line = items({ product_id: p.orderable_id, qty: 1 });
     const listed = results<PastOrder>(
-      await s.get('order/getOrder', { id: await create(anOrder({ customer_id: 1001, order_items: items })) }, tester),
+      await s.get('order/getOrder', { id: await create(anOrder({ customer_id: 1001, order_items: line })) }, tester),
     );
     const plain = results<PastOrder>(
-      await s.get('order/getOrder', { id: await create(anOrder({ customer_id: 1055, order_items: items })) }, tester),
+      await s.get('order/getOrder', { id: await create(anOrder({ customer_id: 1055, order_items: line })) }, tester),
     );
     expect(listed.items[0]?.discount_price).toBe(listPrice);
     expect(listed.items[0]).not.toHaveProperty('price');
@@ -206,6 +209,35 @@ describe('order/createOrder', () => {
     expect(order.items[0]?.name).toContain(variant.name);
   });
 
+  it('prices and hides a product with variants alike whichever of its variants a line names', async () => {
+    const p = s.db
+      .prepare(
+        `SELECT p.id, p.orderable_id, i.price AS listPrice FROM products p
+         JOIN price_list_items i ON i.price_list_id = 1 AND i.product_id = p.orderable_id
+         WHERE p.is_active = 1 AND p.is_disabled = 0 AND p.min_order_qty = 0 AND p.orderable_id <> p.id
+           AND (SELECT COUNT(*) FROM product_variants v WHERE v.product_id = p.id) >= 3
+           AND p.orderable_id NOT IN (SELECT ri.product_id FROM product_rule_items ri
+             JOIN product_rule_customers rc ON rc.rule_id = ri.rule_id WHERE rc.customer_id = 1001)
+         ORDER BY p.id LIMIT 1`,
+      )
+      .get() as { id: number; orderable_id: number; listPrice: number };
+    const variants = s.db.prepare('SELECT id FROM product_variants WHERE product_id = ? ORDER BY position').pluck().all(p.id) as number[];
+    // A rule of its own hides the product from a customer with no other rule.
+    s.db.prepare("INSERT INTO product_rules (id, name, modified_at) VALUES (90, 'Variants test', 0)").run();
+    s.db.prepare('INSERT INTO product_rule_customers (rule_id, customer_id) VALUES (90, 1046)').run();
+    s.db.prepare('INSERT INTO product_rule_items (rule_id, product_id) VALUES (90, ?)').run(p.orderable_id);
+    for (const variant of variants) {
+      const line = items({ product_id: variant, qty: 1 });
+      const placed = results<PastOrder>(
+        await s.get('order/getOrder', { id: await create(anOrder({ customer_id: 1001, order_items: line })) }, tester),
+      );
+      expect(placed.items.map((i) => [i.product_id, i.discount_price, i.total])).toEqual([[variant, p.listPrice, p.listPrice.toFixed(2)]]);
+      expect(refusal(await s.post('order/createOrder', anOrder({ customer_id: 1046, order_items: line }), tester))).toBe(
+        `Product ${variant} is not available to this customer`,
+      );
+    }
+  });
+
   it('takes an order once per hash: sent twice, it is stored once and both answers succeed', async () => {
     const before = orderCount();
     const order = anOrder();
@@ -233,7 +265,6 @@ describe('order/createOrder', () => {
     expect(theirs).not.toBe(mine);
   });
 
-  const items = (...lines: object[]): string => JSON.stringify(lines);
   /** Rows of the seeded company that the refusals below name. */
   const fixtures = () => {
     const one = (sql: string): number => {

@@ -46,6 +46,8 @@ const MAX_QUANTITY = 1_000_000;
 const MAX_AMOUNT = 1_000_000_000;
 
 interface Orderable {
+  /** The id the product is priced and hidden under, whichever of its variants a line names. */
+  orderable_id: number;
   name: string;
   sku: string;
   is_active: number;
@@ -62,25 +64,29 @@ interface Orderable {
 function findOrderable(db: Database, orderableId: number): Orderable | undefined {
   const own = statement(
     db,
-    `SELECT name, sku, is_active, is_disabled, base_price, is_taxable, tax_class_id, min_order_qty, max_order_qty,
+    `SELECT orderable_id, name, sku, is_active, is_disabled, base_price, is_taxable, tax_class_id, min_order_qty, max_order_qty,
             multiples_of_min
      FROM products WHERE id = ? AND orderable_id = id`,
   ).get(orderableId) as Orderable | undefined;
   if (own) return own;
   return statement(
     db,
-    `SELECT p.name || ' - ' || v.name AS name, v.sku AS sku, p.is_active, p.is_disabled, p.base_price, p.is_taxable,
+    `SELECT p.orderable_id, p.name || ' - ' || v.name AS name, v.sku AS sku, p.is_active, p.is_disabled, p.base_price, p.is_taxable,
             p.tax_class_id, p.min_order_qty, p.max_order_qty, p.multiples_of_min
      FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?`,
   ).get(orderableId) as Orderable | undefined;
 }
 
-/** The product an order line may name: one that exists, is active and enabled, and that no rule hides from the customer. */
+/**
+ * The product an order line may name: one that exists, is active and
+ * enabled, and that no rule hides from the customer; any variant of a
+ * product is hidden with it.
+ */
 function orderableFor(db: Database, orderableId: number, customerId: number): Orderable {
   const product = findOrderable(db, orderableId);
   if (!product) throw new Refusal(`Unknown product ${orderableId}`);
   if (product.is_active === 0 || product.is_disabled === 1) throw new Refusal(`Product ${orderableId} is not available`);
-  if (isHiddenFrom(db, customerId, orderableId)) throw new Refusal(`Product ${orderableId} is not available to this customer`);
+  if (isHiddenFrom(db, customerId, product.orderable_id)) throw new Refusal(`Product ${orderableId} is not available to this customer`);
   return product;
 }
 
@@ -118,7 +124,7 @@ export function placeOrder(db: Database, input: OrderInput): { id: number; creat
   let taxed = decimalOf(0);
   const lines = input.items.map((item, position) => {
     const product = orderableFor(db, item.productId, input.customerId);
-    const customerPrice = priceListId === undefined ? undefined : (listPrice.get(priceListId, item.productId) as number | undefined);
+    const customerPrice = priceListId === undefined ? undefined : (listPrice.get(priceListId, product.orderable_id) as number | undefined);
     const unitPrice = item.price ?? customerPrice ?? product.base_price;
     const lineCents = toCents(times(decimalOf(item.qty), decimalOf(unitPrice)));
     subtotalCents += lineCents;
