@@ -10,7 +10,8 @@
  * the reference server's cases alone (light endpoints against bare Fastify,
  * the catalogue sync, the soak); --soak-seconds shortens the 60-second soak
  * for a quick run; --case runs one of the app's cases alone (bulkStore,
- * customerSearch, sales, refreshAll, auditAnswer, productsScreen, callList).
+ * customerSearch, sales, refreshAll, auditAnswer, productsScreen, callList,
+ * or one of the start-up cases: startup, pageLoad, lighthouse).
  *
  * Every case follows the rules in harness.ts: a new value each run, cold
  * caches where a user's would be, and ratios paired per run with a floor
@@ -74,15 +75,17 @@ function option(name: string): string | undefined {
 
 const runs = Math.max(1, Number(option('--runs') ?? 7));
 const soakSeconds = Math.max(1, Number(option('--soak-seconds') ?? 60));
-const STARTUP_CASES: BenchCase[] = [startupCase, pageLoadCase, lighthouseCase];
+/** The start-up cases, by the name `--case` also takes. */
+const startupCases: Record<string, BenchCase> = { startup: startupCase, pageLoad: pageLoadCase, lighthouse: lighthouseCase };
+const STARTUP_CASES: BenchCase[] = Object.values(startupCases);
 const only = option('--case');
 
 function chosenCases(): BenchCase[] {
   if (process.argv.includes('--server')) return serverCases;
   if (process.argv.includes('--startup')) return STARTUP_CASES;
   if (only === undefined) return [...Object.values(appCases), ...STARTUP_CASES, ...serverCases];
-  const chosen = appCases[only];
-  if (!chosen) throw new Error(`No case "${only}": the cases are ${Object.keys(appCases).join(', ')}`);
+  const chosen = appCases[only] ?? startupCases[only];
+  if (!chosen) throw new Error(`No case "${only}": the cases are ${[...Object.keys(appCases), ...Object.keys(startupCases)].join(', ')}`);
   return [chosen];
 }
 
