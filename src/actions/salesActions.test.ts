@@ -7,11 +7,15 @@ import { appDispatcher } from '../dispatcher/appDispatcher';
 import { installPlatform } from '../platform';
 import type { HttpClient, HttpRequest } from '../platform/http/contract';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { pricedClone, pricedForCustomer } from '../components/sales/pricedOrders';
+import { orderStatuses } from '../constants/orderStatuses';
 import { actionStatusStore } from '../stores/actionStatusStore';
+import { customerStore } from '../stores/customerStore';
 import { orderStore } from '../stores/orderStore';
 import { persistentStorage } from '../stores/persistentStorage';
 import { productStore } from '../stores/productStore';
 import { userStore } from '../stores/userStore';
+import { readCustomerSalesFields, type DraftOrder } from '../types/order';
 import { util } from '../util';
 import { commonActions } from './commonActions';
 import { salesActions } from './salesActions';
@@ -336,5 +340,56 @@ describe('the access check', () => {
     salesActions.doAfterAccessCheck('refreshCategories');
     await vi.waitFor(() => expect(salesRecords('category').at(-1)?.entityStatus).toBe('OK'));
     expect(requests.map((r) => new URL(r.url).pathname.split('/api/')[1])).toEqual(['general/getUserInfo', 'category/tree']);
+  });
+});
+
+describe('an order made for a customer', () => {
+  const TODAY = 1772409600;
+  const customerOf = (id: number) => {
+    const fields = readCustomerSalesFields(customerStore.getCustomer(id));
+    if (!fields) throw new Error(`customer ${id} is not held`);
+    return fields;
+  };
+  /** Places and submits the order as the order screen does; the total the server booked. */
+  const booked = async (order: DraftOrder) => {
+    salesActions.saveOrder({ ...order, status: orderStatuses.PLACED });
+    expect(await salesActions.submitOrders(orderStore.getOrderSubmissions([order.id])).settled()).toEqual({ ok: true, value: {} });
+    return server.db.prepare('SELECT total, currency_id FROM orders WHERE hash = ?').get(order.hash) as { total: number; currency_id: number };
+  };
+  const customersBy = (sql: string) => server.db.prepare(sql).pluck().all() as number[];
+
+  beforeEach(async () => {
+    for (const step of ['refreshPaymentTerms', 'refreshTaxClasses', 'refreshCarriers', 'refreshCurrencies'] as const) await salesActions[step]().settled();
+    await salesActions.refreshProducts(0, []).settled();
+    await salesActions.refreshPastOrders(0, []).settled();
+  });
+
+  it('is booked at the total shown: a clone at the customer\'s current prices, then a change to a customer of another currency', async () => {
+    const euro = customersBy("SELECT c.id FROM customers c JOIN price_list_customers l ON l.customer_id = c.id WHERE c.default_currency_code = 'EUR'");
+    const rand = customersBy("SELECT c.id FROM customers c WHERE c.default_currency_code = 'ZAR' OR c.default_currency_code IS NULL");
+    const pastCustomers = orderStore.getPastOrders().map((o) => Number(o.customer_id));
+    const customers = [...new Set([...pastCustomers, ...euro.slice(0, 1), ...rand.slice(0, 1)])];
+    await salesActions.refreshCustomers(customers).settled();
+    await salesActions.refreshPriceLists(customers).settled();
+
+    // A past order some of whose lines cost something else today.
+    const clones = orderStore.getPastOrders().map((past) => pricedClone(past, customerOf(Number(past.customer_id)), TODAY));
+    const clone = clones.find((o) => o.items.some((i) => i?.price_was !== undefined));
+    expect(clone).toBeDefined();
+    if (!clone) return;
+    salesActions.saveOrder(clone);
+    const shown = orderStore.getOrder(clone.id) as DraftOrder;
+    expect(await booked(shown)).toEqual({ total: shown.total, currency_id: customerOf(Number(clone.customer_id)).default_currency_id ?? 1 });
+
+    const [from, to] = [euro[0], rand[0]] as [number, number];
+    const draft = pricedClone(orderStore.getPastOrders()[0] as never, customerOf(from), TODAY);
+    salesActions.saveOrder(draft);
+    const inEuro = orderStore.getOrder(draft.id) as DraftOrder;
+    expect(inEuro.currency_display_symbol).toBe('€');
+    salesActions.saveOrder(pricedForCustomer(inEuro, customerOf(to), TODAY));
+    const inRand = orderStore.getOrder(draft.id) as DraftOrder;
+    expect(inRand.currency_display_symbol).toBe('R');
+    expect(inRand.items.some((i) => i?.price_was_symbol === '€')).toBe(true);
+    expect((await booked(inRand)).total).toBe(inRand.total);
   });
 });

@@ -104,6 +104,7 @@ export class CatalogueIndex {
   private kept: Int32Array;
   private last: LastMatch | undefined;
   private readonly copies = new Map<number, { calc: number | undefined; entry: ProductEntry }>();
+  private byOrderable: Map<number, ProductEntry> | undefined;
 
   constructor(products: Readonly<Record<string, ProductEntry>>) {
     const entries = Object.values(products).sort((a, b) => a.product.id - b.product.id);
@@ -125,6 +126,15 @@ export class CatalogueIndex {
       });
     }
     this.kept = new Int32Array(this.active.length);
+  }
+
+  /** The entry whose orderable id (its first variant's, else its own) is the id. */
+  entryOf(orderable: number): ProductEntry | undefined {
+    if (!this.byOrderable) {
+      this.byOrderable = new Map();
+      for (const entry of this.all) this.byOrderable.set(orderableID(entry.product), entry);
+    }
+    return this.byOrderable.get(orderable);
   }
 
   /**

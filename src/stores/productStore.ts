@@ -198,6 +198,20 @@ export class ProductStore extends Store {
   getProducts = (): readonly ProductEntry[] => this.catalogue().all;
   getProduct = (id: number | string): ProductEntry | undefined => this.products[idKey(id)];
   getActiveProductsCount = () => this.offeredCount;
+  /**
+   * The unit price the server books for the orderable id without a price of
+   * the order's: the customer's price list price, else the base price;
+   * undefined when the product is not held.
+   */
+  getCustomerPrice(orderable: number | string, customerID: number | string | undefined): number | undefined {
+    const id = wholeOrUndefined(orderable);
+    const entry = id === undefined ? undefined : this.catalogue().entryOf(id);
+    if (!entry) return undefined;
+    const customer = wholeOrUndefined(customerID);
+    const list = customer === undefined ? undefined : this.customerToPriceList[String(customer)];
+    const listed = list === undefined ? undefined : this.priceLists[String(list)]?.products[String(id)];
+    return typeof listed === 'number' ? listed : entry.product.base_price;
+  }
   getCategory = (id: number | string): FlatCategory | undefined => this.categories[idKey(id)];
   getCategoryTree = () => this.categoryTree;
   getSearchResults = (type?: SearchType) => this.search(type).results;

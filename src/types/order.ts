@@ -28,8 +28,12 @@ export interface OrderItem {
   tax_class_id?: RecordID;
   /** Unit price, two decimals. */
   price: number;
-  /** The unit price when the item was added. */
+  /** The unit price when the item was added (or last priced for the order's customer); no price is sent while `price` is this. */
   price_orig?: number;
+  /** The unit price the line had before it was priced for the order's customer, where that differed. */
+  price_was?: number;
+  /** The currency symbol of `price_was`. */
+  price_was_symbol?: string;
   price_display: string;
   total: number;
   total_display: string;
@@ -217,11 +221,14 @@ function readOrderItem(value: unknown): OrderItem | null {
     total: num(value.total, 0),
     total_display: text(value.total_display, '0.00'),
   };
-  for (const field of ['quantity_min', 'quantity_max', 'price_orig', 'quantity_mom'] as const) {
+  for (const field of ['quantity_min', 'quantity_max', 'price_orig', 'quantity_mom', 'price_was'] as const) {
     const n = decimalOrUndefined(value[field]);
     if (n === undefined) delete item[field];
     else item[field] = n;
   }
+  const wasSymbol = textOrUndefined(value.price_was_symbol);
+  if (wasSymbol === undefined) delete item.price_was_symbol;
+  else item.price_was_symbol = wasSymbol;
   const taxClass = recordID(value.tax_class_id);
   if (taxClass === undefined) delete item.tax_class_id;
   else item.tax_class_id = taxClass;

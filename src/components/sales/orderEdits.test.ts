@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { emptyDraftOrder } from '../../stores/draftOrders';
 import type { CustomerSalesFields, DraftOrder, PastOrder } from '../../types/order';
-import { amountText, clonedOrder, withCustomer, withSelectedItems } from './orderEdits';
+import { anItem } from '../../stores/sales.testing';
+import { amountText, clonedOrder, priceChangeNote, withCurrentPrices, withCustomer, withSelectedItems } from './orderEdits';
 import type { SelectedProduct } from './selection';
 
 const TODAY = 1_700_000_000;
@@ -146,6 +147,20 @@ describe('the clone of a past order', () => {
     ['no lines', { items: undefined }, aCustomer(), { items: [] }],
   ])('%s', (_what, change, customer, expected) => {
     expect(clone(aPastOrder(change), customer)).toEqual(expect.objectContaining(expected));
+  });
+});
+
+describe('the prices of the order\'s customer', () => {
+  const prices: Record<string, number> = { '1': 41.43, '2': 10 };
+  it.each([
+    ['a line at another price takes the current one and says so', anItem({ product_id: 1, price: 49.99, price_orig: 49.99 }), [41.43, 41.43, 49.99], 'Price now R41.43 (was €49.99)'],
+    ['a line at the current price is left as it is', anItem({ product_id: 2, price: 10, price_orig: 10 }), [10, 10, undefined], undefined],
+    ['a price the representative typed stays', anItem({ product_id: 1, price: 30, price_orig: 49.99 }), [30, 49.99, undefined], undefined],
+    ['a product the device cannot price keeps its price, sent with the line', anItem({ product_id: 3, price: 7, price_orig: 7 }), [7, undefined, undefined], undefined],
+  ])('%s', (_what, item, expected, note) => {
+    const [line] = withCurrentPrices(aDraft({ items: [item] }), (id) => prices[String(id)], '€').items;
+    expect([line?.price, line?.price_orig, line?.price_was]).toEqual(expected);
+    expect(line && priceChangeNote(line, 'R')).toBe(note);
   });
 });
 

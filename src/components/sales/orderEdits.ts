@@ -4,7 +4,7 @@
  * past order. Each returns a new order and leaves the one given unchanged.
  */
 import { isRecord, wholeOrUndefined } from '../../types/check';
-import type { CustomerSalesFields, DraftOrder, OrderItem, PastOrder } from '../../types/order';
+import type { CustomerSalesFields, DraftOrder, OrderItem, PastOrder, RecordID } from '../../types/order';
 import type { Currency } from '../../types/user';
 import { formatCurrencyNumber, formatDecimal } from '../../util/numbers';
 import { inOrderableOrder, orderItemOf, type Selection } from './selection';
@@ -25,6 +25,39 @@ export function withCustomer(order: DraftOrder, customer: CustomerSalesFields, c
   next.currency_display_name = currency?.name;
   next.currency_display_symbol = currency?.symbol;
   return next;
+}
+
+/** The unit price the server books for a product of the order's customer; undefined when the device cannot tell. */
+export type CustomerPrice = (productID: RecordID) => number | undefined;
+
+/**
+ * The order's lines priced for its customer as the server will book them:
+ * a line whose price the representative typed keeps it; every other line
+ * takes the customer's current price, and where that differs from the
+ * line's price the line keeps the earlier one (with `wasSymbol`, the
+ * currency it was in) to say so. A line the device cannot price keeps its
+ * price and sends it, so that what is shown is what is booked.
+ */
+export function withCurrentPrices(order: DraftOrder, priceOf: CustomerPrice, wasSymbol: string): DraftOrder {
+  const items = order.items.map((item): OrderItem | null => {
+    if (!item) return null;
+    if (item.price_orig !== undefined && item.price !== item.price_orig) return item;
+    const now = priceOf(item.product_id);
+    if (now === undefined) {
+      const { price_orig: _sent, ...explicit } = item;
+      return explicit;
+    }
+    if (now === item.price) return { ...item, price_orig: now };
+    const price = money(now);
+    return { ...item, price: price.value, price_orig: price.value, price_display: price.display, price_was: item.price, price_was_symbol: wasSymbol };
+  });
+  return { ...order, items };
+}
+
+/** The note of a line priced anew, "Price now R41.43 (was R49.99)"; undefined when its price did not change or was typed since. */
+export function priceChangeNote(item: OrderItem, symbol: string): string | undefined {
+  if (item.price_was === undefined || item.price_was === item.price || item.price !== item.price_orig) return undefined;
+  return `Price now ${symbol}${item.price_display} (was ${item.price_was_symbol ?? symbol}${money(item.price_was).display})`;
 }
 
 /** The order's items made anew from the whole selection, in ascending orderable id. */
@@ -125,8 +158,9 @@ const wholeOr = <T>(value: unknown, fallback: T): number | T => wholeOrUndefined
  * currency, adjustment, shipping and lines; its purchase order number and
  * comments are left empty. `fresh` is the draft to fill (a new local id,
  * the default lists, which stay where the past order names none);
- * `currency` the stored currency of the past order's currency, else the
- * customer's.
+ * `currency` the customer's, in which the server books the clone. Its lines
+ * keep the past order's prices: `withCurrentPrices` prices them for the
+ * customer.
  */
 export function clonedOrder(fresh: DraftOrder, past: PastOrder, customer: CustomerSalesFields, currency: Currency | undefined, today: number): DraftOrder {
   const order: DraftOrder = { ...fresh, customer_id: customer.id, customer_name: customer.name };
@@ -153,12 +187,4 @@ export function clonedOrder(fresh: DraftOrder, past: PastOrder, customer: Custom
   order.po = '';
   order.review = '';
   return order;
-}
-
-/** The id of a past order's currency record, when it has one. */
-export function pastCurrencyID(past: PastOrder): number | string | undefined {
-  const currency = past.currency;
-  if (!isRecord(currency)) return undefined;
-  const id = currency.id;
-  return typeof id === 'number' || typeof id === 'string' ? id : undefined;
 }

@@ -2,6 +2,7 @@ import { ActionIcon, Group, NativeSelect, Paper, Stack, Table, Text, Textarea, T
 import { DatePickerInput } from '@mantine/dates';
 import type { ReactNode } from 'react';
 import type { LocationRecord } from '../../types/customer';
+import { priceChangeNote } from './orderEdits';
 import { dayOf, locationLabel, startOfDay, typedMoney } from './orderFields';
 import type { Carrier, DraftOrder, OrderItem, PaymentTerm, TaxClass } from '../../types/order';
 import { fixNumber } from '../../util/numbers';
@@ -135,6 +136,7 @@ export function OrderDetails({ order, symbol, readOnly, editPricing, onItem, onR
         <Stack gap={0} component="ul" aria-label="Order items" style={{ listStyle: 'none', padding: 0, margin: 0 }}>
           {lines.map(({ item, index }) => {
             const bounds = boundsOfItem(item);
+            const priceNote = priceChangeNote(item, symbol);
             const step = (item.quantity_mom ?? 0) !== 0 && (item.quantity_min ?? 0) > 0 ? (item.quantity_min as number) : 1;
             return (
               <li key={index} className={classes.row} style={{ display: 'block' }}>
@@ -172,6 +174,7 @@ export function OrderDetails({ order, symbol, readOnly, editPricing, onItem, onR
                       style={{ flex: 1 }}
                       label="Price"
                       aria-label={`Price of ${item.name}`}
+                      aria-describedby={priceNote === undefined ? undefined : `price-note-${order.id}-${index}`}
                       size="md"
                       inputMode="decimal"
                       leftSection={<Text span>{symbol}</Text>}
@@ -197,6 +200,11 @@ export function OrderDetails({ order, symbol, readOnly, editPricing, onItem, onR
                     />
                   </Group>
                 </Group>
+                {priceNote !== undefined && (
+                  <Text id={`price-note-${order.id}-${index}`} size="sm" fw={600} c="orange.9" mt={4}>
+                    {priceNote}
+                  </Text>
+                )}
               </li>
             );
           })}

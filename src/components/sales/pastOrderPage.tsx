@@ -12,7 +12,8 @@ import { useNavigation } from '../shell/navigation';
 import classes from './sales.module.css';
 import { ButtonBar } from './buttonBar';
 import { locationLabel } from './orderFields';
-import { amountText, clonedOrder, pastCurrencyID, pastItemPrice, pastOrderItems } from './orderEdits';
+import { amountText, pastItemPrice, pastOrderItems } from './orderEdits';
+import { pricedClone } from './pricedOrders';
 import { pastOrderCarrier, pastOrderCurrency, pastOrderDate, pastOrderSymbol, pastOrderText } from './pastOrderView';
 
 /** One past order: its information, lines and totals, and "Clone Order". */
@@ -51,10 +52,7 @@ export function PastOrderPage() {
   const fields = customer && readCustomerSalesFields(customer);
   const clone = () => {
     if (!fields) return;
-    const currency = orderStore.getCurrency(pastCurrencyID(order)) ?? orderStore.getCurrencyOrDefault(fields.default_currency_id);
-    const fresh = orderStore.getOrder();
-    if (!fresh) return;
-    const draft = clonedOrder(fresh, order, fields, currency, util.getUnixTimeStartOfDay());
+    const draft = pricedClone(order, fields, util.getUnixTimeStartOfDay());
     salesActions.saveOrder(draft);
     navigate(`/sales/orders/${draft.id}`);
   };

@@ -12,7 +12,7 @@ import { isOne } from '../../util/flags';
 import { util } from '../../util';
 import { awaitCustomerRefresh } from './awaitCustomerRefresh';
 import type { CustomerSearchView, SelectedCustomer } from './customerSelectionModal';
-import { withCustomer } from './orderEdits';
+import { pricedForCustomer, repricedAfterRefresh } from './pricedOrders';
 import { useCustomerSearch } from './salesViews';
 
 export const CUSTOMER_SEARCH_PAGE_SIZE = 5;
@@ -65,6 +65,7 @@ export function useCustomerChoice({ order, onApproved, onLoaded }: CustomerChoic
     }
     onApproved?.(customer.id);
     const previous = order.customer_id;
+    const before = order;
     if (config.get(configOptions.FUNC_ONLINE_CUSTOMERS) && !config.get(configOptions.FUNC_CUSTOMER_AUTOSELECTION)) {
       setAwaiting(customer.id);
       stopWaiting.current = awaitCustomerRefresh(
@@ -75,6 +76,8 @@ export function useCustomerChoice({ order, onApproved, onLoaded }: CustomerChoic
           const held = customerStore.getCustomer(customer.id);
           if (status === 'ERROR') showToast('error', 'Unable to load customer details');
           else if (held) {
+            const filled = orderStore.getOrder(before.id);
+            if (filled && filled.customer_id !== undefined && !filled.awaitingConfirmation) salesActions.saveOrder(repricedAfterRefresh(filled, before));
             setDialogOpen(false);
             latest.current.onLoaded(held, previous);
           }
@@ -85,7 +88,7 @@ export function useCustomerChoice({ order, onApproved, onLoaded }: CustomerChoic
     const held = customerStore.getCustomer(customer.id);
     const fields = held && readCustomerSalesFields(held);
     if (!held || !fields) return;
-    const loaded = withCustomer(order, fields, orderStore.getCurrencyOrDefault(fields.default_currency_id), util.getUnixTimeStartOfDay());
+    const loaded = pricedForCustomer(order, fields, util.getUnixTimeStartOfDay());
     salesActions.saveOrder(loaded);
     setDialogOpen(false);
     onLoaded(held, previous);
