@@ -297,6 +297,7 @@ describe('order/createOrder', () => {
     ['a customer made on the device', () => ({ customer_id: 'l-0b6c' }), 'Unknown customer'],
     ['an unknown payment term', () => ({ payment_terms_id: 77 }), 'Unknown payment term'],
     ['an unknown tax class', () => ({ tax_class_id: 9 }), 'Unknown tax class'],
+    ['an unknown tax class on a line', (f) => ({ order_items: items({ product_id: f.good, qty: 1 }, { product_id: f.good, qty: 1, tax_class_id: 999 }) }), 'Order item 2 has an unknown tax class'],
     ['items that are not JSON', () => ({ order_items: '[{product_id:1' }), 'order_items must be a JSON list'],
     ['a negative quantity', (f) => ({ order_items: items({ product_id: f.good, qty: -2 }) }), 'Order item 1 needs a quantity from 0 to 1000000'],
     ['no id and no hash', () => ({ id: '', hash: '' }), 'The order has no hash'],
@@ -347,6 +348,49 @@ describe('order/createOrder', () => {
     expect(placed.items.map((i) => [i.product_id, i.price, i.discount_price, i.total])).toEqual([
       [listed.product_id, undefined, listed.price, (listed.price * 2).toFixed(2)],
     ]);
+  });
+
+  it("taxes a B2B user's order at the company's tax classes and puts it on the customer's own payment term", async () => {
+    const asBuyer = basic(DEMO.usernames.buyer, s.demoPassword);
+    const offered = (taxClass: number) =>
+      s.db
+        .prepare(
+          `SELECT i.product_id, i.price FROM price_list_customers c JOIN price_list_items i ON i.price_list_id = c.price_list_id
+           JOIN products p ON p.orderable_id = i.product_id
+           WHERE c.customer_id = ? AND p.is_active = 1 AND p.is_disabled = 0 AND p.is_taxable = 1 AND p.tax_class_id = ?
+             AND p.min_order_qty = 0
+             AND i.product_id NOT IN (SELECT ri.product_id FROM product_rule_items ri
+               JOIN product_rule_customers rc ON rc.rule_id = ri.rule_id WHERE rc.customer_id = c.customer_id)
+           ORDER BY i.product_id LIMIT 1`,
+        )
+        .get(DEMO.buyerCustomerId, taxClass) as { product_id: number; price: number };
+    const vat = offered(TAX_STANDARD);
+    const unclassed = offered(0);
+    const term = s.db.prepare('SELECT payment_term FROM customers WHERE id = ?').pluck().get(DEMO.buyerCustomerId);
+    expect(term).not.toBe(4);
+    const order = anOrder({
+      customer_id: DEMO.buyerCustomerId,
+      payment_terms_id: 4,
+      tax_class_id: TAX_ZERO,
+      order_items: items({ product_id: vat.product_id, qty: 1, tax_class_id: TAX_ZERO }, { product_id: unclassed.product_id, qty: 1, tax_class_id: 999 }),
+    });
+    const placed = results<PastOrder>(await s.get('order/getOrder', { id: await create(order, asBuyer) }, asBuyer));
+    expect([placed.payment_term_id, placed.tax_class_id]).toEqual([term, TAX_STANDARD]);
+    expect(placed.items.map((i) => i.tax_class_id)).toEqual([TAX_STANDARD, 0]);
+    // Both lines at 15 %: the VAT product at its own class, the other at the order's.
+    const cents = Math.round(vat.price * 100) + Math.round(unclassed.price * 100);
+    expect(placed.tax).toBe((Math.round((cents * 15) / 100) / 100).toFixed(2));
+  });
+
+  it("keeps a representative's tax classes and payment term", async () => {
+    const vat = product(`is_taxable = 1 AND tax_class_id = ${TAX_STANDARD} AND min_order_qty = 0 AND orderable_id = id`);
+    const order = anOrder({
+      payment_terms_id: 4,
+      tax_class_id: TAX_ZERO,
+      order_items: items({ product_id: vat.orderable_id, qty: 1, price: 10, tax_class_id: TAX_ZERO }),
+    });
+    const placed = results<PastOrder>(await s.get('order/getOrder', { id: await create(order) }, tester));
+    expect([placed.payment_term_id, placed.tax_class_id, placed.items[0]?.tax_class_id, placed.tax]).toEqual([4, TAX_ZERO, TAX_ZERO, '0.00']);
   });
 
   it('keeps a price that a representative edited', async () => {

@@ -128,7 +128,10 @@ export function placeOrder(db: Database, input: OrderInput): { id: number; creat
     const unitPrice = item.price ?? customerPrice ?? product.base_price;
     const lineCents = toCents(times(decimalOf(item.qty), decimalOf(unitPrice)));
     subtotalCents += lineCents;
-    const taxClassId = item.taxClassId ?? product.tax_class_id;
+    // A line's own tax class (0 is none) must be one of the company's; without one the product's applies.
+    const own = item.taxClassId === undefined || item.taxClassId === 0 ? undefined : item.taxClassId;
+    if (own !== undefined && taxPercent(db, own) === undefined) throw new Refusal(`Order item ${position + 1} has an unknown tax class`);
+    const taxClassId = own ?? product.tax_class_id;
     if (product.is_taxable) taxed = plus(taxed, percentOf(ofCents(lineCents), taxPercent(db, taxClassId) ?? orderRate));
     return { position, item, product, unitPrice, total: centsNumber(lineCents), taxClassId };
   });
@@ -248,6 +251,22 @@ function orderItems(raw: string): OrderItemInput[] {
   });
 }
 
+/** The company's tax class for orders: the lowest id, as on a fresh order of the app; null when there is none. */
+function companyTaxClass(db: Database): number | null {
+  const id = statement(db, 'SELECT id FROM tax_classes ORDER BY id LIMIT 1', 'pluck').get();
+  return typeof id === 'number' ? id : null;
+}
+
+/** The customer's own payment term, when it has one that exists. */
+function customerPaymentTerm(db: Database, customerId: number): number | null {
+  const id = statement(
+    db,
+    'SELECT t.id FROM customers c JOIN payment_terms t ON t.id = c.payment_term WHERE c.id = ?',
+    'pluck',
+  ).get(customerId);
+  return typeof id === 'number' ? id : null;
+}
+
 /** The company currency: the one whose code is ZAR, else the lowest id. */
 function defaultCurrency(db: Database): number {
   const id = statement(db, "SELECT id FROM currencies ORDER BY code = 'ZAR' DESC, id LIMIT 1", 'pluck').get();
@@ -278,9 +297,10 @@ const createOrder: Endpoint = {
       hash,
       customerId,
       currencyId,
-      paymentTermId: optionalRef(ctx, 'payment_terms_id', 'payment_terms', 'payment term'),
+      // A buyer buys on its customer's terms, taxed as the company taxes: the terms and tax classes it sends are not used.
+      paymentTermId: user.isB2B ? customerPaymentTerm(db, customerId) : optionalRef(ctx, 'payment_terms_id', 'payment_terms', 'payment term'),
       carrierId: optionalRef(ctx, 'carrier_id', 'carriers', 'carrier'),
-      taxClassId: optionalRef(ctx, 'tax_class_id', 'tax_classes', 'tax class'),
+      taxClassId: user.isB2B ? companyTaxClass(db) : optionalRef(ctx, 'tax_class_id', 'tax_classes', 'tax class'),
       po: optionalText(params, 'po', TEXT_LIMITS.line) ?? '',
       expectedDate: optionalTime(params, 'expected_date') ?? null,
       review: optionalText(params, 'review', TEXT_LIMITS.note) ?? '',
@@ -288,8 +308,8 @@ const createOrder: Endpoint = {
       shippingLocationId: locationRef(ctx, 'shipping_location_id', customerId, 'shipping location'),
       adjustment: amount(ctx, 'adjustment_amount'),
       shipping: amount(ctx, 'shipping_amount'),
-      // A buyer pays the company's prices: a price sent with a line is not the buyer's to set.
-      items: user.isB2B ? items.map(({ productId, qty, taxClassId }) => ({ productId, qty, taxClassId })) : items,
+      // A buyer pays the company's prices at the products' tax classes: a price or tax class sent with a line is not the buyer's to set.
+      items: user.isB2B ? items.map(({ productId, qty }) => ({ productId, qty })) : items,
       createdAt: ctx.now(),
     });
     return ok({ id });
