@@ -2,8 +2,12 @@
  * The app's start-up to its first screen, signed in, with 10,000 products
  * on the device, against the floor of reading the same stored data: a fresh
  * page that only opens the bulk store and reads every key the stores load.
- * Both are timed from their navigation's start, each in a fresh page whose
- * worker opens the database anew; the app is installed (its service worker
+ * The floor's page (`e2e/probe/read.ts`) holds nothing but the bulk store
+ * and the platform parts it uses: no React, no styles, no screens. Both are
+ * timed from their navigation's start, each in a fresh page whose worker
+ * opens the database anew, taking turns going first (floor, app, app,
+ * floor); the earlier floor, the whole probe page before its read, is
+ * printed beside it; the app is installed (its service worker
  * has its files), as on a representative's phone. Limits: the median start
  * at most 1.5 times its floor plus 300 ms, and no main-thread task over
  * 100 ms in any run.
@@ -26,10 +30,12 @@ import type { salesProbe as SalesProbe } from '../e2e/probe/sales';
 import { createServer } from '../server/src/app';
 import { DEMO } from '../server/src/contract';
 import { demoPassword } from '../server/src/core/settings';
-import type { BenchCase, Row } from './harness';
+import type { StoredRead } from '../e2e/probe/read';
+import { byOrder, evenRuns, inTurn, type BenchCase, type Profile, type Row } from './harness';
 
 const PRODUCTS = 10000;
-const MAX_RUNS = 5;
+/** Even, so that the app and its floor each go first in half of the runs. */
+const MAX_RUNS = 6;
 const TASK_LIMIT_MS = 100;
 const JS_LIMIT_KB = 250;
 
@@ -51,6 +57,7 @@ const STORED_KEYS = [
 declare const window: {
   probe: { open(): Promise<{ engine: string | null }>; getMany(keys: string[]): Promise<[string, unknown][]> };
   salesProbe: typeof SalesProbe;
+  storedRead: Promise<StoredRead>;
 };
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -88,9 +95,49 @@ async function firstScreen(page: Page): Promise<number> {
   return (await at.jsonValue()) as number;
 }
 
+/**
+ * The floor: a fresh page of the device, past the app's service worker
+ * (which would answer any page of the origin with the app), that only opens
+ * the bulk store and reads the keys; timed from its navigation's start.
+ */
+async function readStored(profile: Profile, url: string): Promise<{ ms: number; task: number }> {
+  const page = await profile.openPage({ bypassServiceWorker: true });
+  try {
+    const read = await page.traced(async () => {
+      await page.page.goto(url);
+      return page.page.evaluate(() => window.storedRead);
+    });
+    if (read.value.engine !== 'sqlite' || read.value.products !== PRODUCTS) {
+      throw new Error(`The floor read ${read.value.products} products from ${read.value.engine ?? 'no engine'}`);
+    }
+    return { ms: read.value.ms, task: read.longestTaskMs };
+  } finally {
+    await page.close();
+  }
+}
+
+/** The earlier floor: the whole probe page loads, then opens the bulk store and reads the keys. */
+async function probeRead(profile: Profile, url: string): Promise<{ ms: number }> {
+  const page = await profile.openPage({ bypassServiceWorker: true });
+  try {
+    await page.page.goto(url);
+    await page.page.waitForFunction(() => document.body.dataset.ready === 'true');
+    const read = await page.page.evaluate(async (keys) => {
+      const opened = await window.probe.open();
+      const pairs = await window.probe.getMany(keys);
+      const products = pairs.find(([key]) => key === 'products')?.[1];
+      return { ms: performance.now(), engine: opened.engine, products: products && typeof products === 'object' ? Object.keys(products).length : 0 };
+    }, STORED_KEYS);
+    if (read.engine !== 'sqlite' || read.products !== PRODUCTS) throw new Error(`The probe page read ${read.products} products from ${read.engine ?? 'no engine'}`);
+    return { ms: read.ms };
+  } finally {
+    await page.close();
+  }
+}
+
 export const startupCase: BenchCase = {
   async run(bench, requestedRuns): Promise<Row[]> {
-    const runs = Math.min(requestedRuns, MAX_RUNS);
+    const runs = Math.min(evenRuns(requestedRuns), MAX_RUNS);
     const sizes = javaScriptSizes();
     const total = sizes.reduce((sum, s) => sum + s.kb, 0);
     console.log(`\nThe app's JavaScript, gzipped (level 9), without the SQLite WebAssembly: ${total.toFixed(1)} KB`);
@@ -105,6 +152,8 @@ export const startupCase: BenchCase = {
     const starts: number[] = [];
     const startTasks: number[] = [];
     const floorTasks: number[] = [];
+    const oldFloors: number[] = [];
+    const floorWentFirst: boolean[] = [];
     try {
       for (let i = 0; i < runs; i++) {
         const profile = await bench.newProfile();
@@ -125,28 +174,7 @@ export const startupCase: BenchCase = {
           await install.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
           await install.close();
 
-          const floor = async () => {
-            // Past the app's service worker, which would answer any page of the origin with the app.
-            const page = await profile.openPage({ bypassServiceWorker: true });
-            try {
-              const read = await page.traced(async () => {
-                await page.page.goto(probeUrl);
-                await page.page.waitForFunction(() => document.body.dataset.ready === 'true');
-                return page.page.evaluate(async (keys) => {
-                  const opened = await window.probe.open();
-                  const pairs = await window.probe.getMany(keys);
-                  const products = pairs.find(([key]) => key === 'products')?.[1];
-                  return { ms: performance.now(), engine: opened.engine, products: products && typeof products === 'object' ? Object.keys(products).length : 0 };
-                }, STORED_KEYS);
-              });
-              if (read.value.engine !== 'sqlite' || read.value.products !== PRODUCTS) {
-                throw new Error(`The floor read ${read.value.products} products from ${read.value.engine ?? 'no engine'}`);
-              }
-              return { ms: read.value.ms, task: read.longestTaskMs };
-            } finally {
-              await page.close();
-            }
-          };
+          const floor = () => readStored(profile, `${server.origin}/probe/read.html?keys=${STORED_KEYS.join(',')}`);
           const start = async () => {
             const page = await profile.openPage();
             try {
@@ -159,16 +187,19 @@ export const startupCase: BenchCase = {
               await page.close();
             }
           };
-          const floorFirst = i % 2 === 0;
-          const before = floorFirst ? await floor() : undefined;
-          const app = await start();
-          const bare = before ?? (await floor());
+          const turn = await inTurn(i, start, floor);
+          const { app, floor: bare } = turn;
+          // The earlier floor, the whole probe page (React, Mantine's styles, the call list) before its read: for comparison.
+          const old = await probeRead(profile, probeUrl);
+          floorWentFirst.push(turn.floorFirst);
+          oldFloors.push(old.ms);
           floors.push(bare.ms);
           floorTasks.push(bare.task);
           starts.push(app.ms);
           startTasks.push(app.task);
           console.log(
-            `  run ${i + 1}: reading the stored data ${Math.round(bare.ms)} ms (longest task ${Math.round(bare.task)} ms), start-up ${Math.round(app.ms)} ms (longest task ${Math.round(app.task)} ms)`,
+            `  run ${i + 1} (${turn.floorFirst ? 'floor first' : 'app first'}): reading the stored data ${Math.round(bare.ms)} ms (longest task ${Math.round(bare.task)} ms), ` +
+              `start-up ${Math.round(app.ms)} ms (longest task ${Math.round(app.task)} ms); old floor, the probe page, ${Math.round(old.ms)} ms`,
           );
         } finally {
           await profile.close();
@@ -180,6 +211,7 @@ export const startupCase: BenchCase = {
       rmSync(appDir, { recursive: true, force: true });
     }
     const name = `start-up, signed in, ${PRODUCTS.toLocaleString('en')} products:`;
+    console.log(`  first screen / floor by order: ${byOrder(starts.map((ms, i) => ms / (floors[i] as number)), floorWentFirst)}`);
     return [
       { name: `${name} reading the stored data (floor)`, unit: 'ms', values: floors },
       { name: `${name} to the first screen`, unit: 'ms', values: starts },
@@ -187,6 +219,9 @@ export const startupCase: BenchCase = {
       { name: `${name} first screen - 1.5 x floor`, unit: 'ms', values: starts.map((ms, i) => ms - 1.5 * (floors[i] as number)), limit: { on: 'median', max: 300 } },
       { name: `${name} longest task, start-up`, unit: 'ms', values: startTasks, limit: { on: 'worst', max: TASK_LIMIT_MS } },
       { name: `${name} longest task, floor`, unit: 'ms', values: floorTasks },
+      { name: `${name} old floor, the probe page's read`, unit: 'ms', values: oldFloors },
+      { name: `${name} old method: first screen / probe page's read`, unit: 'x', values: starts.map((ms, i) => ms / (oldFloors[i] as number)) },
+      { name: `${name} old method: first screen - 1.5 x probe page's read`, unit: 'ms', values: starts.map((ms, i) => ms - 1.5 * (oldFloors[i] as number)) },
       { name: 'app JavaScript gzipped, without the SQLite WebAssembly', unit: 'KB', values: [total], limit: { on: 'worst', max: JS_LIMIT_KB } },
     ];
   },
