@@ -15,6 +15,7 @@ import { orderStore } from '../stores/orderStore';
 import { persistentStorage } from '../stores/persistentStorage';
 import { productStore } from '../stores/productStore';
 import { userStore } from '../stores/userStore';
+import { anItem } from '../stores/sales.testing';
 import { readCustomerSalesFields, type DraftOrder } from '../types/order';
 import { util } from '../util';
 import { commonActions } from './commonActions';
@@ -354,7 +355,7 @@ describe('an order made for a customer', () => {
   const booked = async (order: DraftOrder) => {
     salesActions.saveOrder({ ...order, status: orderStatuses.PLACED });
     expect(await salesActions.submitOrders(orderStore.getOrderSubmissions([order.id])).settled()).toEqual({ ok: true, value: {} });
-    return server.db.prepare('SELECT total, currency_id FROM orders WHERE hash = ?').get(order.hash) as { total: number; currency_id: number };
+    return server.db.prepare('SELECT total, currency_id, payment_term_id FROM orders WHERE hash = ?').get(order.hash) as { total: number; currency_id: number; payment_term_id: number };
   };
   const customersBy = (sql: string) => server.db.prepare(sql).pluck().all() as number[];
 
@@ -379,7 +380,7 @@ describe('an order made for a customer', () => {
     if (!clone) return;
     salesActions.saveOrder(clone);
     const shown = orderStore.getOrder(clone.id) as DraftOrder;
-    expect(await booked(shown)).toEqual({ total: shown.total, currency_id: customerOf(Number(clone.customer_id)).default_currency_id ?? 1 });
+    expect(await booked(shown)).toMatchObject({ total: shown.total, currency_id: customerOf(Number(clone.customer_id)).default_currency_id ?? 1 });
 
     const [from, to] = [euro[0], rand[0]] as [number, number];
     const draft = pricedClone(orderStore.getPastOrders()[0] as never, customerOf(from), TODAY);
@@ -391,5 +392,17 @@ describe('an order made for a customer', () => {
     expect(inRand.currency_display_symbol).toBe('R');
     expect(inRand.items.some((i) => i?.price_was_symbol === '€')).toBe(true);
     expect((await booked(inRand)).total).toBe(inRand.total);
+  });
+
+  it('is booked with the customer\'s own payment term, unless the representative picked another', async () => {
+    const [id] = customersBy('SELECT id FROM customers WHERE payment_term > 1 ORDER BY id LIMIT 1');
+    await salesActions.refreshCustomers([id]).settled();
+    const customer = customerOf(Number(id));
+    const fresh = orderStore.getFreshOrderObject();
+    expect(fresh.payment_terms_id).not.toBe(customer.payment_term);
+    const order = pricedForCustomer({ ...fresh, items: [anItem({ product_id: 3, quantity: 1 })] }, customer, TODAY);
+    expect((await booked(order)).payment_term_id).toBe(customer.payment_term);
+    const picked = pricedForCustomer({ ...orderStore.getFreshOrderObject(), payment_terms_id: 1, payment_terms_picked: true, items: [anItem({ product_id: 3 })] }, customer, TODAY);
+    expect((await booked(picked)).payment_term_id).toBe(1);
   });
 });

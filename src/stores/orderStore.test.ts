@@ -155,7 +155,7 @@ describe('a customer refresh', () => {
       customer_id: 7,
       customer_name: 'Corner Spaza',
       expected_date: getUnixTimeStartOfDay() + 3 * 86400,
-      payment_terms_id: 2,
+      payment_terms_id: 4,
       currency_id: 2,
       currency_display_symbol: '$',
       billing_location_id: 0,
@@ -165,7 +165,9 @@ describe('a customer refresh', () => {
 
   it.each<[string, Partial<DraftOrder>, Record<string, unknown>, (o: DraftOrder | undefined) => unknown, unknown]>([
     ['takes the payment term when none is held', {}, {}, (o) => [o?.payment_terms_id, o?.currency_id], [4, 2]],
-    ['keeps a payment term the order has', { payment_terms_id: 1 }, {}, (o) => o?.payment_terms_id, 1],
+    ['takes its payment term over the default a fresh order has', { payment_terms_id: 1 }, {}, (o) => o?.payment_terms_id, 4],
+    ['keeps a payment term the representative picked', { payment_terms_id: 1, payment_terms_picked: true }, {}, (o) => o?.payment_terms_id, 1],
+    ['keeps the order\'s term for a customer without one', { payment_terms_id: 1 }, { payment_term: undefined }, (o) => o?.payment_terms_id, 1],
     ['drops the expected date of a customer without lead time', { expected_date: 1 }, { default_lead_time: undefined }, (o) => o && 'expected_date' in o, false],
     ['falls back to the company currency', {}, { default_currency_id: 99 }, (o) => [o?.currency_id, o?.currency_display_name], [1, 'South African Rand']],
   ])('%s', (_, order, over, pick, expected) => {

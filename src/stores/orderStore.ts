@@ -269,7 +269,8 @@ export class OrderStore extends Store {
       if (isListed) {
         if (customer.default_lead_time === undefined) delete order.expected_date;
         else order.expected_date = util.getUnixTimeStartOfDay() + 86400 * customer.default_lead_time;
-        if (order.payment_terms_id === undefined && customer.payment_term !== undefined) order.payment_terms_id = customer.payment_term;
+        // The customer's term, unless the representative picked one.
+        if ((order.payment_terms_id === undefined || order.payment_terms_picked !== true) && customer.payment_term !== undefined) order.payment_terms_id = customer.payment_term;
         order.currency_id = currency?.id;
         order.currency_display_name = currency?.name;
         order.currency_display_symbol = currency?.symbol;

@@ -49,6 +49,8 @@ export interface DraftOrder {
   currency_display_name?: string;
   currency_display_symbol?: string;
   payment_terms_id?: RecordID;
+  /** The representative picked the payment term: a customer loaded into the order leaves it. */
+  payment_terms_picked?: boolean;
   carrier_id?: RecordID;
   po: string;
   /** Unix seconds. */
@@ -277,6 +279,8 @@ export function readDraftOrder(value: unknown): DraftOrder | undefined {
   else order.expected_date = expected;
   if (value.awaitingConfirmation === true) order.awaitingConfirmation = true;
   else delete order.awaitingConfirmation;
+  if (value.payment_terms_picked === true) order.payment_terms_picked = true;
+  else delete order.payment_terms_picked;
   for (const field of ['currency_display_name', 'currency_display_symbol'] as const) {
     const v = textOrUndefined(value[field]);
     if (v === undefined) delete order[field];

@@ -44,7 +44,8 @@ describe('loading a customer into an order', () => {
     ['a lead time of 3 days', aCustomer({ default_lead_time: 3 }), aDraft({ expected_date: 1 }), { expected_date: TODAY + 3 * DAY, payment_terms_id: 1 }],
     ['no lead time: no expected date', aCustomer(), aDraft({ expected_date: TODAY }), { expected_date: undefined }],
     ['the customer’s term where the order has none', aCustomer({ payment_term: 4 }), aDraft({ payment_terms_id: undefined }), { payment_terms_id: 4 }],
-    ['the order’s own term kept', aCustomer({ payment_term: 4 }), aDraft(), { payment_terms_id: 1 }],
+    ['the customer’s term over the default of a fresh order', aCustomer({ payment_term: 4 }), aDraft(), { payment_terms_id: 4 }],
+    ['a term the representative picked kept', aCustomer({ payment_term: 4 }), aDraft({ payment_terms_picked: true }), { payment_terms_id: 1 }],
   ])('%s', (_what, customer, order, expected) => {
     const loaded = withCustomer({ ...order, billing_location_id: 3, shipping_location_id: 4 }, customer, euro, TODAY);
     expect(loaded).toMatchObject({ customer_id: 1001, customer_name: 'Corner Café', billing_location_id: 0, shipping_location_id: 0, currency_id: 2, currency_display_symbol: '€' });

@@ -11,16 +11,20 @@ import { inOrderableOrder, orderItemOf, type Selection } from './selection';
 
 const DAY = 86400;
 
+/** Whether a customer loaded into the order brings its payment term: unless the representative picked one. */
+export const takesCustomerTerm = (order: DraftOrder): boolean => order.payment_terms_id === undefined || order.payment_terms_picked !== true;
+
 /**
  * The customer loaded into the order: its id and name, the expected date
- * its lead time gives (none without one), its payment term where the order
- * has none, its currency, and no billing or shipping address chosen yet.
+ * its lead time gives (none without one), its payment term unless the
+ * representative picked one, its currency, and no billing or shipping
+ * address chosen yet.
  */
 export function withCustomer(order: DraftOrder, customer: CustomerSalesFields, currency: Currency | undefined, today: number): DraftOrder {
   const next: DraftOrder = { ...order, customer_id: customer.id, customer_name: customer.name, billing_location_id: 0, shipping_location_id: 0 };
   if (customer.default_lead_time === undefined) delete next.expected_date;
   else next.expected_date = today + DAY * customer.default_lead_time;
-  if (next.payment_terms_id === undefined && customer.payment_term !== undefined) next.payment_terms_id = customer.payment_term;
+  if (takesCustomerTerm(next) && customer.payment_term !== undefined) next.payment_terms_id = customer.payment_term;
   next.currency_id = currency?.id;
   next.currency_display_name = currency?.name;
   next.currency_display_symbol = currency?.symbol;

@@ -87,7 +87,7 @@ export function OrderInformation({ order, readOnly, carriers, paymentTerms, taxC
           data={list(paymentTerms)}
           value={chosen(order.payment_terms_id, paymentTerms)}
           disabled={readOnly}
-          onChange={(e) => set({ payment_terms_id: whole(e.currentTarget.value) })}
+          onChange={(e) => set({ payment_terms_id: whole(e.currentTarget.value), payment_terms_picked: true })}
         />
         <NativeSelect
           label="Tax Class"
