@@ -54,12 +54,12 @@ interface Fixture {
   base_price: number;
 }
 
-/** An active product matching the condition, by its orderable id. */
+/** An active product without a minimum quantity matching the condition, by its orderable id. */
 function product(where: string): Fixture {
   const row = s.db
     .prepare(
       `SELECT id, orderable_id, base_price FROM products p
-       WHERE is_active = 1 AND is_disabled = 0 AND ${where} ORDER BY id LIMIT 1`,
+       WHERE is_active = 1 AND is_disabled = 0 AND min_order_qty = 0 AND ${where} ORDER BY id LIMIT 1`,
     )
     .get() as Fixture | undefined;
   if (!row) throw new Error(`no product where ${where}`);
@@ -146,7 +146,9 @@ describe('order/createOrder', () => {
 
   it("prices lines without a price of their own at the customer's price list, else at the base price", async () => {
     const p = product(
-      `orderable_id = id AND EXISTS (SELECT 1 FROM price_list_items i WHERE i.price_list_id = 1 AND i.product_id = p.orderable_id)`,
+      `orderable_id = id AND EXISTS (SELECT 1 FROM price_list_items i WHERE i.price_list_id = 1 AND i.product_id = p.orderable_id)
+       AND orderable_id NOT IN (SELECT ri.product_id FROM product_rule_items ri
+         JOIN product_rule_customers rc ON rc.rule_id = ri.rule_id WHERE rc.customer_id = 1001)`,
     );
     const listPrice = s.db
       .prepare('SELECT price FROM price_list_items WHERE price_list_id = 1 AND product_id = ?')
@@ -280,8 +282,18 @@ describe('order/createOrder', () => {
          WHERE c.is_active = 1 AND c.is_approved_for_orders = 1 AND p.is_active = 1 AND p.is_disabled = 0 LIMIT 1`,
       )
       .get() as { customer: number; product: number };
+    const ruled = (where: string) =>
+      s.db
+        .prepare(
+          `SELECT orderable_id AS id, min_order_qty AS min, max_order_qty AS max FROM products
+           WHERE is_active = 1 AND is_disabled = 0 AND ${where} ORDER BY id LIMIT 1`,
+        )
+        .get() as { id: number; min: number; max: number };
     return {
       good: product('orderable_id = id').orderable_id,
+      minimum: ruled('min_order_qty > 0 AND max_order_qty = 0 AND multiples_of_min = 0'),
+      multiples: ruled('min_order_qty > 1 AND multiples_of_min = 1'),
+      maximum: ruled('max_order_qty > 0 AND min_order_qty = 0'),
       hidden,
       inactiveProduct: one('SELECT orderable_id FROM products WHERE is_active = 0 AND is_disabled = 0 LIMIT 1'),
       disabledProduct: one('SELECT orderable_id FROM products WHERE is_active = 1 AND is_disabled = 1 LIMIT 1'),
@@ -291,7 +303,7 @@ describe('order/createOrder', () => {
     };
   };
   type Fixtures = ReturnType<typeof fixtures>;
-  it.each<[string, (f: Fixtures) => Record<string, unknown>, string]>([
+  it.each<[string, (f: Fixtures) => Record<string, unknown>, string | ((f: Fixtures) => string)]>([
     ['an unknown product after a good one', (f) => ({ order_items: items({ product_id: f.good, qty: 1 }, { product_id: 99999999, qty: 1 }) }), 'Unknown product 99999999'],
     ['an unknown customer', () => ({ customer_id: 999999 }), 'Unknown customer'],
     ['a customer made on the device', () => ({ customer_id: 'l-0b6c' }), 'Unknown customer'],
@@ -299,11 +311,19 @@ describe('order/createOrder', () => {
     ['an unknown tax class', () => ({ tax_class_id: 9 }), 'Unknown tax class'],
     ['an unknown tax class on a line', (f) => ({ order_items: items({ product_id: f.good, qty: 1 }, { product_id: f.good, qty: 1, tax_class_id: 999 }) }), 'Order item 2 has an unknown tax class'],
     ['items that are not JSON', () => ({ order_items: '[{product_id:1' }), 'order_items must be a JSON list'],
-    ['a negative quantity', (f) => ({ order_items: items({ product_id: f.good, qty: -2 }) }), 'Order item 1 needs a quantity from 0 to 1000000'],
+    ['a negative quantity', (f) => ({ order_items: items({ product_id: f.good, qty: -2 }) }), 'Order item 1 needs a quantity above 0 and at most 1000000'],
+    ['a quantity of 0', (f) => ({ order_items: items({ product_id: f.good, qty: 0 }) }), 'Order item 1 needs a quantity above 0 and at most 1000000'],
+    ['a quantity below the minimum', (f) => ({ order_items: items({ product_id: f.minimum.id, qty: 0.001 }) }), (f) => `Order item 1 needs a quantity from ${f.minimum.min} to 1000000`],
+    ['a quantity above the maximum', (f) => ({ order_items: items({ product_id: f.maximum.id, qty: f.maximum.max + 1 }) }), (f) => `Order item 1 needs a quantity above 0 and at most ${f.maximum.max}`],
+    [
+      'a quantity not in multiples of the minimum',
+      (f) => ({ order_items: items({ product_id: f.good, qty: 1 }, { product_id: f.multiples.id, qty: f.multiples.min + 1 }) }),
+      (f) => `Order item 2 needs a quantity in multiples of ${f.multiples.min}`,
+    ],
     ['no id and no hash', () => ({ id: '', hash: '' }), 'The order has no hash'],
     ['no items', () => ({ order_items: '' }), 'An order needs at least one item'],
     ['an empty list of items', () => ({ order_items: '[]' }), 'An order needs at least one item'],
-    ['an absurd quantity', (f) => ({ order_items: items({ product_id: f.good, qty: 1e308 }) }), 'Order item 1 needs a quantity from 0 to 1000000'],
+    ['an absurd quantity', (f) => ({ order_items: items({ product_id: f.good, qty: 1e308 }) }), 'Order item 1 needs a quantity above 0 and at most 1000000'],
     ['an absurd price', (f) => ({ order_items: items({ product_id: f.good, qty: 1, price: 1e308 }) }), 'Order item 1 has an invalid price'],
     ['an absurd adjustment', () => ({ adjustment_amount: '1e308' }), 'adjustment_amount must be an amount from 0 to 1000000000'],
     ['a product its rules hide from the customer', (f) => ({ customer_id: f.hidden.customer, order_items: items({ product_id: f.hidden.product, qty: 1 }) }), 'Product HIDDEN is not available to this customer'],
@@ -320,12 +340,24 @@ describe('order/createOrder', () => {
     const before = stored.get();
     const f = fixtures();
     const order = anOrder({ order_items: items({ product_id: f.good, qty: 1 }), ...overrides(f) });
-    const named = error
+    const named = (typeof error === 'string' ? error : error(f))
       .replace('HIDDEN', String(f.hidden.product))
       .replace('INACTIVE', String(f.inactiveProduct))
       .replace('DISABLED', String(f.disabledProduct));
     expect(refusal(await s.post('order/createOrder', order, tester))).toBe(named);
     expect(stored.get()).toBe(before);
+  });
+
+  it('takes quantities within the product rules', async () => {
+    const f = fixtures();
+    const lines = [
+      { product_id: f.good, qty: 1.5 },
+      { product_id: f.minimum.id, qty: f.minimum.min },
+      { product_id: f.multiples.id, qty: f.multiples.min * 2 },
+      { product_id: f.maximum.id, qty: f.maximum.max },
+    ];
+    const placed = results<PastOrder>(await s.get('order/getOrder', { id: await create(anOrder({ order_items: items(...lines) })) }, tester));
+    expect(placed.items.map((i) => Number(i.qty))).toEqual(lines.map((l) => l.qty));
   });
 
   it('lets a B2B user order for its own customer only, at the price list\'s prices whatever price it sends', async () => {

@@ -7,7 +7,7 @@ import { ok, Refusal, type Endpoint, type HandlerContext } from '../../contract.
 import { requireCustomer, UNKNOWN_CUSTOMER } from '../../core/access.js';
 import { statement } from '../../core/db.js';
 import { numberFrom, optionalText, optionalTime, text, TEXT_LIMITS, wholeFrom } from '../../core/params.js';
-import { centsNumber, decimalOf, moneyText, ofCents, percentOf, plus, times, toCents } from './money.js';
+import { centsNumber, decimalOf, isMultipleOf, moneyText, ofCents, percentOf, plus, times, toCents } from './money.js';
 import { isHiddenFrom } from './rules.js';
 import { sinceParam } from './products.js';
 
@@ -90,6 +90,23 @@ function orderableFor(db: Database, orderableId: number, customerId: number): Or
   return product;
 }
 
+/**
+ * Refuses a line quantity the app would not let through: below the
+ * product's minimum, above its maximum (each when above 0), or, when the
+ * product is sold in multiples of its minimum, not a whole multiple of it.
+ */
+function checkQuantity(position: number, qty: number, product: Orderable): void {
+  const line = `Order item ${position + 1}`;
+  const min = product.min_order_qty;
+  const max = product.max_order_qty > 0 ? product.max_order_qty : MAX_QUANTITY;
+  if (qty < min || qty > max) {
+    throw new Refusal(min > 0 ? `${line} needs a quantity from ${min} to ${max}` : `${line} needs a quantity above 0 and at most ${max}`);
+  }
+  if (product.multiples_of_min !== 0 && min > 0 && !isMultipleOf(decimalOf(qty), decimalOf(min))) {
+    throw new Refusal(`${line} needs a quantity in multiples of ${min}`);
+  }
+}
+
 function taxPercent(db: Database, taxClassId: number | null | undefined): number | undefined {
   if (!taxClassId || taxClassId <= 0) return undefined;
   const percent = statement(db, 'SELECT percent FROM tax_classes WHERE id = ?', 'pluck').get(taxClassId);
@@ -124,6 +141,7 @@ export function placeOrder(db: Database, input: OrderInput): { id: number; creat
   let taxed = decimalOf(0);
   const lines = input.items.map((item, position) => {
     const product = orderableFor(db, item.productId, input.customerId);
+    checkQuantity(position, item.qty, product);
     const customerPrice = priceListId === undefined ? undefined : (listPrice.get(priceListId, product.orderable_id) as number | undefined);
     const unitPrice = item.price ?? customerPrice ?? product.base_price;
     const lineCents = toCents(times(decimalOf(item.qty), decimalOf(unitPrice)));
@@ -233,8 +251,8 @@ function orderItems(raw: string): OrderItemInput[] {
     const productId = wholeFrom(line.product_id);
     if (productId === undefined || productId <= 0) throw new Refusal(`Order item ${i + 1} has no product_id`);
     const qty = numberFrom(line.qty);
-    if (qty === undefined || qty < 0 || qty > MAX_QUANTITY) {
-      throw new Refusal(`Order item ${i + 1} needs a quantity from 0 to ${MAX_QUANTITY}`);
+    if (qty === undefined || qty <= 0 || qty > MAX_QUANTITY) {
+      throw new Refusal(`Order item ${i + 1} needs a quantity above 0 and at most ${MAX_QUANTITY}`);
     }
     const item: OrderItemInput = { productId, qty };
     if (line.price !== undefined && line.price !== null && line.price !== '') {

@@ -223,7 +223,7 @@ function seedOrders(db: Database, rng: Rng, count: number, now: number): void {
   if (count === 0) return;
   const customers = orderingCustomers(db);
   const offered = db.prepare(
-    `SELECT p.orderable_id, p.base_price, p.min_order_qty FROM products p
+    `SELECT p.orderable_id, p.base_price, p.min_order_qty, p.max_order_qty, p.multiples_of_min FROM products p
      WHERE p.id = ? AND p.is_active <> 0 AND p.is_disabled <> 1
        AND (NOT EXISTS (SELECT 1 FROM price_list_customers WHERE customer_id = ?)
             OR EXISTS (SELECT 1 FROM price_list_customers c JOIN price_list_items i
@@ -248,10 +248,14 @@ function seedOrders(db: Database, rng: Rng, count: number, now: number): void {
       const lines = 1 + Math.floor(rng() * 8);
       for (let tries = 0; items.length < lines && tries < lines * 20; tries++) {
         const p = offered.get(1 + Math.floor(rng() * count), customer.id, customer.id, customer.id) as
-          | { orderable_id: number; base_price: number; min_order_qty: number }
+          | { orderable_id: number; base_price: number; min_order_qty: number; max_order_qty: number; multiples_of_min: number }
           | undefined;
         if (!p || items.some((i) => i.productId === p.orderable_id)) continue;
-        const qty = p.min_order_qty > 0 ? p.min_order_qty * (1 + Math.floor(rng() * 4)) : 1 + Math.floor(rng() * 12);
+        let qty = p.min_order_qty > 0 ? p.min_order_qty * (1 + Math.floor(rng() * 4)) : 1 + Math.floor(rng() * 12);
+        // Within the product's maximum, still in multiples of its minimum where it is sold so.
+        if (p.max_order_qty > 0 && qty > p.max_order_qty) {
+          qty = p.multiples_of_min !== 0 && p.min_order_qty > 0 ? Math.floor(p.max_order_qty / p.min_order_qty) * p.min_order_qty : p.max_order_qty;
+        }
         const item: OrderItemInput = { productId: p.orderable_id, qty };
         if (rng() < 0.1) item.price = centsNumber(toCents(times(decimalOf(p.base_price), decimalOf(0.95))));
         items.push(item);
