@@ -152,6 +152,21 @@ describe('past orders', () => {
     expect(orderStore.getPastOrdersRefreshRetryIDs()).toEqual([]);
   });
 
+  it('with their customers bring the customer of every held past order the device lacks', async () => {
+    await salesActions.refreshPastOrders(0, []).settled();
+    const customers = [...new Set(orderStore.getPastOrders().map((o) => Number(o.customer_id)))].sort((a, b) => a - b);
+    expect(customers.some((id) => customerStore.getCustomer(id))).toBe(false);
+    requests.length = 0;
+    // Nothing changed since: no past order is fetched, yet their customers are.
+    await salesActions.refreshPastOrdersAndAssociatedCustomers(orderStore.getPastOrdersLastRefresh(), []).settled();
+    expect(asked('order/getOrder')).toEqual([]);
+    expect(asked('customer/detail').map((q) => Number(q.id)).sort((a, b) => a - b)).toEqual(customers);
+    expect(customers.every((id) => customerStore.getCustomer(id))).toBe(true);
+    requests.length = 0;
+    await salesActions.refreshPastOrdersAndAssociatedCustomers(orderStore.getPastOrdersLastRefresh(), []).settled();
+    expect(asked('customer/detail')).toEqual([]);
+  });
+
   it('publish an empty customer list when nothing is to be fetched', async () => {
     expect(await salesActions.refreshPastOrdersSpecified([]).settled()).toEqual({ ok: true, value: { results: { pastOrderCustomerIDs: [] } } });
   });

@@ -33,6 +33,8 @@ import { Deferred, OperationResult, type OperationDone, type OperationFailure } 
 import { wholeNumbers } from '../util/serverIDs';
 import { isLocalID } from '../util/ids';
 import { showToast } from '../platform/toasts/show';
+import { customerStore } from '../stores/customerStore';
+import { orderStore } from '../stores/orderStore';
 import type { OrderSubmission } from '../types/order';
 import type { ServerID } from '../types/check';
 import type { VisitRecord } from '../types/customer';
@@ -181,6 +183,17 @@ const operations = {
     return operation('The past order refresh', () => fetchPastOrders(wholeNumbers(orderIDs), newRefreshTime));
   },
 
+  /**
+   * Publishes as `pastOrderCustomerIDs` the customers given (those of the
+   * past orders just fetched) and those of every held past order whose
+   * customer the device lacks, each once.
+   */
+  addMissingPastOrderCustomers(fetched?: readonly unknown[] | null): OperationResult<OperationDone, never> {
+    const ids = new Set(serverCustomerIDs(fetched ?? []));
+    for (const id of serverCustomerIDs(orderStore.getPastOrders().map((o) => o.customer_id))) if (!customerStore.getCustomer(id)) ids.add(id);
+    return OperationResult.done({ results: { pastOrderCustomerIDs: [...ids] } });
+  },
+
   /** The customer field definitions, then each customer's record, one a request. */
   refreshCustomers(customerIDs?: readonly unknown[]): Result {
     return operation('The customers refresh', async () => {
@@ -229,6 +242,7 @@ const operations = {
         { context: s, action: 'refreshProducts', args: [productsLastRefresh, productRetryIDs], completionWeighting: 0.35 },
         { context: s, action: 'refreshCategories', completionWeighting: 0.04 },
         { context: s, action: 'refreshPastOrders', args: [pastOrdersLastRefresh, pastOrderRetryIDs], completionWeighting: 0.08 },
+        { context: s, action: 'addMissingPastOrderCustomers', args: ['add:pastOrderCustomerIDs'], completionWeighting: 0 },
         { context: commonActions, action: 'combineCustomers', args: [customerIDs, 'add:pastOrderCustomerIDs'], completionWeighting: 0 },
         { context: s, action: 'refreshCustomers', args: ['add:customerIDs'], completionWeighting: 0.13 },
         { context: s, action: 'refreshPriceLists', args: ['add:customerIDs'], completionWeighting: 0.08 },
@@ -267,13 +281,14 @@ const operations = {
     );
   },
 
-  /** The past orders and their customers, as PAST_ORDERS_CUSTOMERS_REFRESH. */
+  /** The past orders and their customers (and every held past order's customer the device lacks), as PAST_ORDERS_CUSTOMERS_REFRESH. */
   refreshPastOrdersAndAssociatedCustomers(lastRefresh?: number, retryIDs?: readonly unknown[]): OperationResult<void, never> {
     const s = salesActions;
     const online = config.get(configOptions.FUNC_ONLINE_CUSTOMERS);
     const steps: QueueEntry<typeof userActions | typeof salesActions>[] = [
       { context: userActions, action: 'refreshUser', completionWeighting: online ? 0.2 : 0.1, stopOnFail: true },
       { context: s, action: 'refreshPastOrders', args: [lastRefresh, retryIDs], completionWeighting: online ? 0.4 : 0.3, stopOnFail: true },
+      { context: s, action: 'addMissingPastOrderCustomers', args: ['add:pastOrderCustomerIDs'], completionWeighting: 0 },
       { context: s, action: 'refreshCustomers', args: ['add:pastOrderCustomerIDs'], completionWeighting: online ? 0.4 : 0.3, stopOnFail: !online },
     ];
     if (!online) {
