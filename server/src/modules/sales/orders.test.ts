@@ -325,7 +325,7 @@ describe('order/createOrder', () => {
     ['an empty list of items', () => ({ order_items: '[]' }), 'An order needs at least one item'],
     ['an absurd quantity', (f) => ({ order_items: items({ product_id: f.good, qty: 1e308 }) }), 'Order item 1 needs a quantity above 0 and at most 1000000'],
     ['an absurd price', (f) => ({ order_items: items({ product_id: f.good, qty: 1, price: 1e308 }) }), 'Order item 1 has an invalid price'],
-    ['an absurd adjustment', () => ({ adjustment_amount: '1e308' }), 'adjustment_amount must be an amount from 0 to 1000000000'],
+    ['an absurd adjustment', () => ({ adjustment_amount: '1e308' }), 'adjustment_amount must be an amount from -1000000000 to 1000000000'],
     ['a product its rules hide from the customer', (f) => ({ customer_id: f.hidden.customer, order_items: items({ product_id: f.hidden.product, qty: 1 }) }), 'Product HIDDEN is not available to this customer'],
     ['an inactive product', (f) => ({ order_items: items({ product_id: f.inactiveProduct, qty: 1 }) }), 'Product INACTIVE is not available'],
     ['a disabled product', (f) => ({ order_items: items({ product_id: f.disabledProduct, qty: 1 }) }), 'Product DISABLED is not available'],
@@ -346,6 +346,29 @@ describe('order/createOrder', () => {
       .replace('DISABLED', String(f.disabledProduct));
     expect(refusal(await s.post('order/createOrder', order, tester))).toBe(named);
     expect(stored.get()).toBe(before);
+  });
+
+  // 3 x 9.99 at 15 %: the adjustment is taxed at the order's rate.
+  it.each<[string, string, { tax: string; total: string } | string]>([
+    ['the whole subtotal', '-29.97', { tax: '0.00', total: '0.00' }],
+    ['part of the subtotal', '-5.5', { tax: '3.67', total: '28.14' }],
+    ['a cent more than the subtotal', '-29.98', 'adjustment_amount may take at most the subtotal of 29.97 off the order'],
+    ['a half cent more than the subtotal', '-29.975', 'adjustment_amount may take at most the subtotal of 29.97 off the order'],
+  ])('takes a discount of %s off a representative\'s order, no more', async (_, adjustment, expected) => {
+    const vat = product(`is_taxable = 1 AND tax_class_id = ${TAX_STANDARD} AND orderable_id = id`);
+    const order = anOrder({ adjustment_amount: adjustment, order_items: items({ product_id: vat.orderable_id, qty: 3, price: 9.99 }) });
+    if (typeof expected === 'string') {
+      expect(refusal(await s.post('order/createOrder', order, tester))).toBe(expected);
+      return;
+    }
+    const placed = results<PastOrder>(await s.get('order/getOrder', { id: await create(order) }, tester));
+    expect(placed).toMatchObject({ subtotal: '29.97', adjustment_amount: Number(adjustment).toFixed(2), ...expected });
+  });
+
+  it('refuses a discount from a B2B user', async () => {
+    const asBuyer = basic(DEMO.usernames.buyer, s.demoPassword);
+    const order = anOrder({ customer_id: DEMO.buyerCustomerId, adjustment_amount: '-1' });
+    expect(refusal(await s.post('order/createOrder', order, asBuyer))).toBe('This user may not give a discount');
   });
 
   it('takes quantities within the product rules', async () => {

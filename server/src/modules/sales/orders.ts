@@ -4,7 +4,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import { ok, Refusal, type Endpoint, type HandlerContext } from '../../contract.js';
-import { requireCustomer, UNKNOWN_CUSTOMER } from '../../core/access.js';
+import { requireCustomer, requireRepresentative, UNKNOWN_CUSTOMER } from '../../core/access.js';
 import { statement } from '../../core/db.js';
 import { numberFrom, optionalText, optionalTime, text, TEXT_LIMITS, wholeFrom } from '../../core/params.js';
 import { centsNumber, decimalOf, isMultipleOf, moneyText, ofCents, percentOf, plus, times, toCents } from './money.js';
@@ -154,6 +154,10 @@ export function placeOrder(db: Database, input: OrderInput): { id: number; creat
     return { position, item, product, unitPrice, total: centsNumber(lineCents), taxClassId };
   });
   const adjustmentCents = toCents(decimalOf(input.adjustment));
+  // A discount takes at most the subtotal off: the lines' total never goes below 0.
+  if (adjustmentCents < -subtotalCents) {
+    throw new Refusal(`adjustment_amount may take at most the subtotal of ${moneyText(centsNumber(subtotalCents))} off the order`);
+  }
   const shippingCents = toCents(decimalOf(input.shipping));
   taxed = plus(taxed, percentOf(ofCents(adjustmentCents), orderRate));
   taxed = plus(taxed, percentOf(ofCents(shippingCents), orderRate));
@@ -203,11 +207,21 @@ function optionalRef(ctx: HandlerContext, name: string, table: string, label: st
   return id;
 }
 
-function amount(ctx: HandlerContext, name: string): number {
+/** An amount from `lowest` to `MAX_AMOUNT`; empty for 0. */
+function amount(ctx: HandlerContext, name: string, lowest = 0): number {
   const raw = (text(ctx.params, name) ?? '').trim();
   if (raw === '') return 0;
   const value = numberFrom(raw);
-  if (value === undefined || value < 0 || value > MAX_AMOUNT) throw new Refusal(`${name} must be an amount from 0 to ${MAX_AMOUNT}`);
+  if (value === undefined || value < lowest || value > MAX_AMOUNT) {
+    throw new Refusal(`${name} must be an amount from ${lowest} to ${MAX_AMOUNT}`);
+  }
+  return value;
+}
+
+/** The order's adjustment: a charge, or a discount (below 0) that only a representative gives. */
+function adjustmentAmount(ctx: HandlerContext): number {
+  const value = amount(ctx, 'adjustment_amount', -MAX_AMOUNT);
+  if (value < 0) requireRepresentative(ctx.user, 'give a discount');
   return value;
 }
 
@@ -324,7 +338,7 @@ const createOrder: Endpoint = {
       review: optionalText(params, 'review', TEXT_LIMITS.note) ?? '',
       billingLocationId: locationRef(ctx, 'billing_location_id', customerId, 'billing location'),
       shippingLocationId: locationRef(ctx, 'shipping_location_id', customerId, 'shipping location'),
-      adjustment: amount(ctx, 'adjustment_amount'),
+      adjustment: adjustmentAmount(ctx),
       shipping: amount(ctx, 'shipping_amount'),
       // A buyer pays the company's prices at the products' tax classes: a price or tax class sent with a line is not the buyer's to set.
       items: user.isB2B ? items.map(({ productId, qty }) => ({ productId, qty })) : items,
