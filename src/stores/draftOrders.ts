@@ -85,7 +85,8 @@ export function withTotals(order: DraftOrder, taxClasses: Readonly<Record<string
 
 function itemSubmission(item: OrderItem): OrderItemSubmission {
   const line: OrderItemSubmission = { product_id: item.product_id, qty: item.quantity };
-  if (item.tax_class_id !== undefined && item.tax_class_id !== null && item.tax_class_id !== '') line.tax_class_id = item.tax_class_id;
+  // Only a product's own class goes with a line: 0 is a product without one.
+  if ((wholeOrUndefined(item.tax_class_id) ?? 0) > 0) line.tax_class_id = item.tax_class_id;
   // A unit price goes only with lines whose price was changed after the item was added.
   if (item.price_orig === undefined || item.price !== item.price_orig) line.price = item.price;
   return line;

@@ -271,6 +271,12 @@ describe('submissions', () => {
     ['no lists chosen', {}, { customer_id: undefined, currency_id: undefined, payment_terms_id: undefined, carrier_id: undefined, tax_class_id: undefined }, ['expected_date']],
     ['no items', { items: [] }, {}, ['order_items']],
     ['only removed items', { items: [null] }, { order_items: '[]' }, []],
+    [
+      'tax classes of lines only where the product has one',
+      { items: [anItem({ product_id: 3, tax_class_id: 0 }), anItem({ product_id: 4, tax_class_id: '0' }), anItem({ product_id: 5, tax_class_id: '2' })] },
+      { order_items: '[{"product_id":3,"qty":1},{"product_id":4,"qty":1},{"product_id":5,"qty":1,"tax_class_id":"2"}]' },
+      [],
+    ],
     ['a kept price, a changed one, one without its first price', { items: [anItem({ product_id: 3 }), anItem({ product_id: 4, price: 9 }), anItem({ product_id: 5, price_orig: undefined })] }, { order_items: '[{"product_id":3,"qty":1},{"product_id":4,"qty":1,"price":9},{"product_id":5,"qty":1,"price":10}]' }, []],
   ])('sends %s field by field', (_what, over, fields, absent) => {
     save(anOrder({ id: 'l-1', status: 12, ...over }));
