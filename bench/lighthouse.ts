@@ -4,7 +4,10 @@
  * server on loopback, with its compression and cache headers:
  * - the login page of a first visit, on a fresh profile with cold caches;
  * - home, signed in, on the profile of a representative who signed in
- *   before (storage and caches kept, as on their phone).
+ *   before (storage and caches kept, as on their phone), with DevTools
+ *   throttling: the app's files come from its service worker, so the
+ *   simulation, which models the load from what was transferred, would see
+ *   nothing to slow down. The simulated audit is printed beside it.
  * Limits: performance score at least 95 and largest contentful paint under
  * 2.5 s, on the median of the runs.
  *
@@ -22,11 +25,11 @@ import { findChromium } from '../e2e/support/chromium';
 import { createServer } from '../server/src/app';
 import { DEMO } from '../server/src/contract';
 import { demoPassword } from '../server/src/core/settings';
-import type { BenchCase, Row } from './harness';
+import { evenRuns, inTurn, type BenchCase, type Row } from './harness';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
-/** Each audit takes some 20 s. */
-const MAX_RUNS = 3;
+/** Each audit takes some 20 s; an even number of runs, as the two audits of home take turns going first. */
+const MAX_RUNS = 4;
 
 interface Audit {
   performance: number;
@@ -34,8 +37,16 @@ interface Audit {
   fcpMs: number;
 }
 
-async function audit(port: number, url: string, keepStorage: boolean): Promise<Audit> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage });
+/**
+ * `simulate` models the network and processor from a fast load; `devtools`
+ * slows them for real while the page loads. A page whose files come from its
+ * service worker transfers nothing, which the simulation then reads as
+ * nothing to wait for: there only the real throttling tells.
+ */
+type Throttling = 'simulate' | 'devtools';
+
+async function audit(port: number, url: string, keepStorage: boolean, throttlingMethod: Throttling): Promise<Audit> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage, throttlingMethod });
   const lhr = result?.lhr;
   const score = lhr?.categories.performance?.score;
   const lcp = lhr?.audits['largest-contentful-paint']?.numericValue;
@@ -85,31 +96,40 @@ async function signIn(port: number, origin: string): Promise<void> {
 
 export const lighthouseCase: BenchCase = {
   async run(_bench, requestedRuns): Promise<Row[]> {
-    const runs = Math.min(requestedRuns, MAX_RUNS);
+    const runs = Math.min(evenRuns(requestedRuns), MAX_RUNS);
     console.log('\nLighthouse, mobile preset, on the built app from the reference server on loopback:');
     const dataDir = mkdtempSync(join(tmpdir(), 'quintrel-bench-server-'));
     const server = await createServer({ dataDir, port: 0, appDir: DIST, products: 300 });
     const login: Audit[] = [];
     const home: Audit[] = [];
+    const homeSimulated: Audit[] = [];
     try {
       for (let i = 0; i < runs; i++) {
         const fresh = await launch();
         try {
-          login.push(await audit(fresh.chrome.port, `${server.origin}/`, false));
+          login.push(await audit(fresh.chrome.port, `${server.origin}/`, false, 'simulate'));
         } finally {
           await fresh.close();
         }
         const signedIn = await launch();
         try {
           await signIn(signedIn.chrome.port, server.origin);
-          home.push(await audit(signedIn.chrome.port, `${server.origin}/`, true));
+          // The earlier audit, simulated throttling, beside the real one; they take turns going first.
+          const turn = await inTurn(
+            i,
+            () => audit(signedIn.chrome.port, `${server.origin}/`, true, 'devtools'),
+            () => audit(signedIn.chrome.port, `${server.origin}/`, true, 'simulate'),
+          );
+          home.push(turn.app);
+          homeSimulated.push(turn.floor);
         } finally {
           await signedIn.close();
         }
-        const [l, h] = [login[i], home[i]] as [Audit, Audit];
+        const [l, h, o] = [login[i], home[i], homeSimulated[i]] as [Audit, Audit, Audit];
         console.log(
           `  run ${i + 1}: login performance ${Math.round(l.performance)}, FCP ${Math.round(l.fcpMs)} ms, LCP ${Math.round(l.lcpMs)} ms; ` +
-            `home signed in performance ${Math.round(h.performance)}, FCP ${Math.round(h.fcpMs)} ms, LCP ${Math.round(h.lcpMs)} ms`,
+            `home signed in, devtools throttling: performance ${Math.round(h.performance)}, FCP ${Math.round(h.fcpMs)} ms, LCP ${Math.round(h.lcpMs)} ms; ` +
+            `old method, simulated: performance ${Math.round(o.performance)}, LCP ${Math.round(o.lcpMs)} ms`,
         );
       }
     } finally {
@@ -119,8 +139,11 @@ export const lighthouseCase: BenchCase = {
     return [
       { name: 'lighthouse mobile, login first visit: performance', unit: 'score', values: login.map((a) => a.performance), limit: { on: 'median', min: 95 } },
       { name: 'lighthouse mobile, login first visit: LCP', unit: 'ms', values: login.map((a) => a.lcpMs), limit: { on: 'median', max: 2500 } },
-      { name: 'lighthouse mobile, home signed in: performance', unit: 'score', values: home.map((a) => a.performance), limit: { on: 'median', min: 95 } },
-      { name: 'lighthouse mobile, home signed in: LCP', unit: 'ms', values: home.map((a) => a.lcpMs), limit: { on: 'median', max: 2500 } },
+      { name: 'lighthouse mobile, home signed in, devtools throttling: performance', unit: 'score', values: home.map((a) => a.performance), limit: { on: 'median', min: 95 } },
+      { name: 'lighthouse mobile, home signed in, devtools throttling: FCP', unit: 'ms', values: home.map((a) => a.fcpMs) },
+      { name: 'lighthouse mobile, home signed in, devtools throttling: LCP', unit: 'ms', values: home.map((a) => a.lcpMs), limit: { on: 'median', max: 2500 } },
+      { name: 'lighthouse mobile, home signed in, old method (simulated): performance', unit: 'score', values: homeSimulated.map((a) => a.performance) },
+      { name: 'lighthouse mobile, home signed in, old method (simulated): LCP', unit: 'ms', values: homeSimulated.map((a) => a.lcpMs) },
     ];
   },
 };
