@@ -144,26 +144,37 @@ describe('order/createOrder', () => {
     expect(order.items[0]?.SKU).toMatch(/^[A-Z]{3}-\d{6}$/);
   });
 
-  it("prices lines without a price of their own at the customer's price list, else at the base price", async () => {
-    const p = product(
-      `orderable_id = id AND EXISTS (SELECT 1 FROM price_list_items i WHERE i.price_list_id = 1 AND i.product_id = p.orderable_id)
-       AND orderable_id NOT IN (SELECT ri.product_id FROM product_rule_items ri
-         JOIN product_rule_customers rc ON rc.rule_id = ri.rule_id WHERE rc.customer_id = 1001)`,
-    );
-    const listPrice = s.db
-      .prepare('SELECT price FROM price_list_items WHERE price_list_id = 1 AND product_id = ?')
-      .pluck()
-      .get(p.orderable_id) as number;
-    const line = items({ product_id: p.orderable_id, qty: 1 });
-    const listed = results<PastOrder>(
-      await s.get('order/getOrder', { id: await create(anOrder({ customer_id: 1001, order_items: line })) }, tester),
-    );
-    const plain = results<PastOrder>(
-      await s.get('order/getOrder', { id: await create(anOrder({ customer_id: 1055, order_items: line })) }, tester),
-    );
-    expect(listed.items[0]?.discount_price).toBe(listPrice);
-    expect(listed.items[0]).not.toHaveProperty('price');
-    expect(plain.items[0]?.discount_price).toBe(p.base_price);
+  describe('unit price precedence', () => {
+    const notHiddenFrom1001 = `orderable_id NOT IN (SELECT ri.product_id FROM product_rule_items ri
+      JOIN product_rule_customers rc ON rc.rule_id = ri.rule_id WHERE rc.customer_id = 1001)`;
+    const inList1 = 'EXISTS (SELECT 1 FROM price_list_items i WHERE i.price_list_id = 1 AND i.product_id = p.orderable_id)';
+    const listPrice = (id: number) =>
+      s.db.prepare('SELECT price FROM price_list_items WHERE price_list_id = 1 AND product_id = ?').pluck().get(id) as number;
+    type Source = 'typed' | 'list' | 'base';
+    // Customer 1001 is priced by list 1, 1055 by none; the buyer buys for 1001.
+    it.each<[string, 'rep' | 'buyer', number, 'listed' | 'unlisted', boolean, Source]>([
+      ['a typed price over the price list', 'rep', 1001, 'listed', true, 'typed'],
+      ['the price list over the base price', 'rep', 1001, 'listed', false, 'list'],
+      ['the base price where the list leaves the product out', 'rep', 1001, 'unlisted', false, 'base'],
+      ['a typed price over the base price', 'rep', 1055, 'listed', true, 'typed'],
+      ['the base price without a price list', 'rep', 1055, 'listed', false, 'base'],
+      ["the price list over a buyer's typed price", 'buyer', 1001, 'listed', true, 'list'],
+      ['the price list for a buyer', 'buyer', 1001, 'listed', false, 'list'],
+    ])('%s', async (_, who, customer, listing, typed, source) => {
+      const p = product(`orderable_id = id AND ${notHiddenFrom1001} AND ${listing === 'listed' ? '' : 'NOT '}${inList1}`);
+      const typedPrice = 7.77;
+      const auth = who === 'rep' ? tester : basic(DEMO.usernames.buyer, s.demoPassword);
+      const line = { product_id: p.orderable_id, qty: 2, ...(typed ? { price: typedPrice } : {}) };
+      const id = await create(anOrder({ customer_id: customer, order_items: items(line) }), auth);
+      const placed = results<PastOrder>(await s.get('order/getOrder', { id }, auth));
+      const prices = { typed: typedPrice, list: listPrice(p.orderable_id), base: p.base_price };
+      // Told apart only when the three differ.
+      const known = Object.values(prices).filter((price) => price !== undefined);
+      expect(new Set(known).size).toBe(known.length);
+      expect(placed.items[0]?.discount_price).toBe(prices[source]);
+      // The price the user set is kept beside the one charged, when it was used.
+      expect(placed.items[0]?.price).toBe(source === 'typed' ? '7.77' : undefined);
+    });
   });
 
   // Worked by hand: each line to the cent (half-up), tax once on the exact sum.
