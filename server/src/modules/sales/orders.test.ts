@@ -249,6 +249,12 @@ describe('order/createOrder', () => {
         `Product ${variant} is not available to this customer`,
       );
     }
+    // Ordered under its last variant, the product is among the customer's recent products.
+    await create(anOrder({ customer_id: 1047, order_items: items({ product_id: variants.at(-1), qty: 1 }) }));
+    const recent = results<{ records: { product: { id: number } }[] }>(
+      await s.get('product/list', { customerID: 1047, customerProducts: 'recent', pageSize: 100 }, tester),
+    );
+    expect(recent.records.map((r) => r.product.id)).toContain(p.id);
   });
 
   it('takes an order once per hash: sent twice, it is stored once and both answers succeed', async () => {

@@ -7,8 +7,9 @@ import type { Migration } from '../../contract.js';
  * Orderable ids: a product without variants is ordered, priced and hidden
  * under its own id, one with variants under its first variant's id; variant
  * ids live in their own range (from 10,000,001) so the two never collide.
- * `price_list_items.product_id`, `product_rule_items.product_id` and
- * `order_items.product_id` hold orderable ids.
+ * `price_list_items.product_id` and `product_rule_items.product_id` hold
+ * orderable ids; `order_items.product_id` holds the id the line named: an
+ * orderable id, or one of the product's later variants.
  */
 export const salesMigrations: Migration[] = [
   {
@@ -183,6 +184,20 @@ CREATE VIEW customer_recent_products AS
   SELECT o.customer_id AS customer_id, i.product_id AS product_id, MAX(o.created_at) AS last_ordered_at
   FROM orders o JOIN order_items i ON i.order_id = o.id
   GROUP BY o.customer_id, i.product_id;
+`,
+  },
+  {
+    // An order line may name any variant of a product; the product is recent whichever it named.
+    id: '301_recent_orderables',
+    sql: `
+DROP VIEW customer_recent_products;
+CREATE VIEW customer_recent_products AS
+  SELECT o.customer_id AS customer_id,
+         coalesce((SELECT p.orderable_id FROM product_variants v JOIN products p ON p.id = v.product_id WHERE v.id = i.product_id),
+                  i.product_id) AS product_id,
+         MAX(o.created_at) AS last_ordered_at
+  FROM orders o JOIN order_items i ON i.order_id = o.id
+  GROUP BY 1, 2;
 `,
   },
 ];
