@@ -9,7 +9,9 @@
  * - caches are cold where a user's would be: a read runs in a fresh page
  *   with a fresh worker, so nothing of the write is still in memory;
  * - a ratio is taken per run against a floor measured in that same run, and
- *   the table shows the median of those ratios with their spread.
+ *   the table shows the median of those ratios with their spread;
+ * - a measure and its floor take turns going first over an even number of
+ *   runs (`inTurn`), as the second of two loops in a page is often faster.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

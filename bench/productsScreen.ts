@@ -32,7 +32,7 @@ import type { Page } from 'playwright-core';
 import { createServer } from '../server/src/app';
 import { DEMO } from '../server/src/contract';
 import { demoPassword } from '../server/src/core/settings';
-import { inTurn, paired, type Bench, type BenchCase, type ProbePage, type Profile, type Row } from './harness';
+import { evenRuns, inTurn, paired, type Bench, type BenchCase, type ProbePage, type Profile, type Row } from './harness';
 
 const PRODUCTS = 50000;
 const PHONE = { width: 390, height: 844 };
@@ -294,7 +294,9 @@ async function clearTerm(page: Page): Promise<void> {
 }
 
 export const productsScreenCase: BenchCase = {
-  async run(bench: Bench, runs: number): Promise<Row[]> {
+  async run(bench: Bench, requestedRuns: number): Promise<Row[]> {
+    // The screen's field and the plain one, and the two timings, take turns: an even number of runs.
+    const runs = evenRuns(requestedRuns);
     console.log(`\nProducts screen, ${PRODUCTS.toLocaleString('en')} products from the reference server, phone window:`);
     const dataDir = mkdtempSync(join(tmpdir(), 'quintrel-bench-screen-'));
     const appDir = fileURLToPath(new URL('../dist', import.meta.url));
