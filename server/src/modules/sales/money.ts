@@ -9,8 +9,8 @@
  * cent away from zero (57.735 gives 57.74, -0.125 gives -0.13). Where an
  * order rounds, exactly:
  *
- * - each unit price, adjustment and shipping amount is used as sent;
- *   adjustment and shipping are rounded to the cent when read;
+ * - unit prices and quantities are used exactly as sent, never rounded;
+ * - the adjustment and the shipping amount are first rounded to the cent;
  * - each line total is quantity x unit price, rounded to the cent;
  * - the subtotal is the sum of the rounded line totals (no rounding);
  * - the tax is the exact sum of every taxable line total x its percent /
