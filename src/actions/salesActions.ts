@@ -408,6 +408,12 @@ const operations = {
   /**
    * Submits the orders one after another. The server takes each once by
    * its hash, so an order sent again after a lost answer is not doubled.
+   *
+   * Before its request goes out an order is marked as awaiting confirmation,
+   * and it is sent only once the mark is stored: should the app end before
+   * the answer, the order comes back read-only. The mark goes when the
+   * server has answered (taken, refused with its reason, or failed), and
+   * stays when no answer came.
    */
   submitOrders(submissions?: readonly OrderSubmission[] | null): Result {
     const list = submissions ?? [];
@@ -417,16 +423,33 @@ const operations = {
       const submittedIDs: string[] = [];
       const failedIDs: string[] = [];
       const unconfirmedIDs: string[] = [];
+      const unsentIDs: string[] = [];
+      const refusals: Record<string, string> = {};
       for (const submission of list) {
+        const { id } = submission;
+        const wasAwaiting = orderStore.isAwaitingConfirmation(id);
+        if (!wasAwaiting) {
+          util.dispatch({ actionType: 'ORDERS_SUBMIT', actionStatus: 'PENDING', unconfirmedIDs: [id] });
+          if (!orderStore.isSendingMarkStored(id)) {
+            // Not sent: the order would come back editable if the app ended now.
+            failedIDs.push(id);
+            continue;
+          }
+        }
         const wentOut = platform().network.isOnline();
         const reply = await request('order/createOrder', { ...submission }, { method: 'POST' });
-        if (reply.kind === 'ok') submittedIDs.push(submission.id);
+        if (reply.kind === 'ok') submittedIDs.push(id);
         // No answer once the request went out: the server may have the order.
-        else if (wentOut && reachOf(reply) !== 'reached') unconfirmedIDs.push(submission.id);
-        else failedIDs.push(submission.id);
+        else if (wentOut && reachOf(reply) !== 'reached') unconfirmedIDs.push(id);
+        else {
+          failedIDs.push(id);
+          if (reply.kind === 'refused') refusals[id] = reply.error;
+          // Known offline: not sent. A mark of an earlier attempt stays.
+          else if (!wentOut && wasAwaiting) unsentIDs.push(id);
+        }
       }
       const status = outcomeOf(submittedIDs.length === list.length, submittedIDs.length > 0);
-      util.dispatch({ actionType: 'ORDERS_SUBMIT', actionStatus: status, submittedIDs, failedIDs, unconfirmedIDs });
+      util.dispatch({ actionType: 'ORDERS_SUBMIT', actionStatus: status, submittedIDs, failedIDs, unconfirmedIDs, refusals, unsentIDs });
       return finish(status);
     });
   },

@@ -181,7 +181,13 @@ export interface ActionPayloads {
    * those whose outcome is unknown (no answer: the order may have arrived),
    * which stay read-only until a later submission confirms them.
    */
-  ORDERS_SUBMIT: { submittedIDs?: string[]; failedIDs?: string[]; unconfirmedIDs?: string[] };
+  /**
+   * A PENDING record with `unconfirmedIDs` marks an order whose request is
+   * about to go out. At the end `failedIDs` are those not taken: of them
+   * `refusals` the server refused (order id to its reason) and `unsentIDs`
+   * those whose request did not go out.
+   */
+  ORDERS_SUBMIT: { submittedIDs?: string[]; failedIDs?: string[]; unconfirmedIDs?: string[]; refusals?: Record<string, string>; unsentIDs?: string[] };
   PRODUCTS_SEARCH_LOCAL: ProductSearchPayload;
   /** On OK the server's page of product entries (`calc_price` set) and its counts. */
   PRODUCTS_SEARCH_SERVER: ProductSearchPayload & { total?: number; totalPages?: number; resultsData?: unknown[] };

@@ -5,16 +5,22 @@
  * | Data | Kept in |
  * | --- | --- |
  * | draft orders by id, in the order first stored | settings `orders` |
+ * | the server's reason for refusing an order's last submission, by order id | settings `orderRefusals` |
  * | past orders by id | settings `pastOrders` |
  * | last past order refresh, order ids to fetch again | settings `pastOrdersMeta` |
  * | payment terms, tax classes, carriers, currencies | settings `paymentTerms`, `taxClasses`, `carriers`, `currencies` |
  * | submission status | memory |
  * | a running past order refresh's order ids | memory |
  *
- * An order whose submission may have reached the server without an answer
- * is kept read-only (`awaitingConfirmation`) until a later submission
- * confirms it, so it is neither changed nor cancelled behind the server's
- * back. Every held order counts as work not yet submitted.
+ * An order is marked read-only (`awaitingConfirmation`) before its
+ * submission goes out, the mark stored at once, and keeps the mark until
+ * the server has answered for its hash: so an order whose request may have
+ * reached the server (an answer lost, the app ended meanwhile) is neither
+ * changed nor cancelled behind the server's back, also after a restart. An
+ * order the server refused is editable again, and the server's reason is
+ * kept beside it until its next submission ends or it is cancelled; the
+ * order itself stays as it was, placed, to be sent again. Every held order
+ * counts as work not yet submitted.
  */
 import type { ActionRecordOf, DispatchRecord } from '../dispatcher/actionRecords';
 import { platform } from '../platform';
@@ -27,6 +33,7 @@ import {
   readPastOrderMap,
   readPaymentTerm,
   readPaymentTermMap,
+  readRefusalMap,
   readSalesCurrency,
   readTaxClass,
   readTaxClassMap,
@@ -81,9 +88,11 @@ export class OrderStore extends Store {
   private taxClasses = empty<TaxClass>();
   private carriers = empty<Carrier>();
   private currencies = empty<SalesCurrency>();
+  private refusals = empty<string>();
   private allPastOrderIDs: Set<number> | undefined;
 
   private readonly ordersSection = new SettingsSection('orders', empty<DraftOrder>, readDraftOrderMap, workJournal.record);
+  private readonly refusalsSection = new SettingsSection('orderRefusals', empty<string>, readRefusalMap);
   private readonly pastOrdersSection = new SettingsSection('pastOrders', empty<PastOrder>, readPastOrderMap);
   private readonly pastOrdersMetaSection = new SettingsSection('pastOrdersMeta', emptyMeta, readRefreshMeta);
   private readonly paymentTermsSection = new SettingsSection('paymentTerms', empty<PaymentTerm>, readPaymentTermMap);
@@ -96,6 +105,10 @@ export class OrderStore extends Store {
   /** The held draft order; without an id, a fresh one with a new local id, not stored. */
   getOrder = (id?: string): DraftOrder | undefined => (id === undefined ? this.getFreshOrderObject() : this.orders[id]);
   isAwaitingConfirmation = (id: string): boolean => this.orders[id]?.awaitingConfirmation === true;
+  /** Why the server refused the order's last submission; undefined when it did not. */
+  getRefusal = (id: string): string | undefined => this.refusals[id];
+  /** Whether the order is marked as awaiting confirmation in the settings store too, not only in memory. */
+  isSendingMarkStored = (id: string): boolean => this.isAwaitingConfirmation(id) && !this.ordersSection.isAhead();
   getPastOrders = (): PastOrder[] => byID(this.pastOrders);
   getPastOrder = (id: number | string): PastOrder | undefined => this.pastOrders[idKey(id)];
   getPastOrdersLastRefresh = () => this.pastOrdersMeta.refreshed;
@@ -188,6 +201,7 @@ export class OrderStore extends Store {
         const { [record.orderID]: _cancelled, ...rest } = this.orders;
         this.orders = rest;
         this.ordersSection.save(this.orders);
+        this.setRefusals([record.orderID], {});
         this.emitChange();
         break;
       }
@@ -220,22 +234,37 @@ export class OrderStore extends Store {
   }
 
   private onSubmitted(record: ActionRecordOf<'ORDERS_SUBMIT'>): void {
-    if (record.actionStatus === 'PENDING') return;
+    if (record.actionStatus === 'PENDING' && !record.unconfirmedIDs?.length) return;
     const orders = { ...this.orders };
     if (record.actionStatus === 'OK' || record.actionStatus === 'PARTIAL') for (const id of record.submittedIDs ?? []) delete orders[id];
     for (const id of record.unconfirmedIDs ?? []) {
       const order = orders[id];
       if (order) orders[id] = { ...order, awaitingConfirmation: true };
     }
+    const unsent = new Set(record.unsentIDs ?? []);
     for (const id of record.failedIDs ?? []) {
       const order = orders[id];
-      if (order?.awaitingConfirmation) {
-        const { awaitingConfirmation: _refused, ...editable } = order;
-        orders[id] = editable;
-      }
+      if (!order?.awaitingConfirmation || unsent.has(id)) continue;
+      // The server answered without taking the order: editable again.
+      const { awaitingConfirmation: _answered, ...editable } = order;
+      orders[id] = editable;
     }
     this.orders = orders;
     this.ordersSection.save(this.orders);
+    if (record.actionStatus === 'PENDING') return;
+    const ended = [...(record.submittedIDs ?? []), ...(record.unconfirmedIDs ?? []), ...(record.failedIDs ?? []).filter((id) => !unsent.has(id))];
+    const reasons = Object.fromEntries(Object.entries(record.refusals ?? {}).map(([id, reason]) => [id, reason || 'The server refused the order']));
+    this.setRefusals(ended, reasons);
+  }
+
+  /** The refusals of the orders whose submission ended: the new reasons, none for the others. */
+  private setRefusals(ended: readonly string[], reasons: Record<string, string>): void {
+    const refusals = { ...this.refusals };
+    for (const id of ended) delete refusals[id];
+    for (const [id, reason] of Object.entries(reasons)) if (this.orders[id]) refusals[id] = reason;
+    for (const id of Object.keys(refusals)) if (!this.orders[id]) delete refusals[id];
+    this.refusals = refusals;
+    this.refusalsSection.save(this.refusals);
   }
 
   /** Orders for a customer made on the device go to the id the server gave it, under which the server takes them. */
@@ -356,6 +385,7 @@ export class OrderStore extends Store {
   /** Reads every section, except one whose last write failed: what is held is newer than what is stored. */
   private load(): void {
     this.orders = this.ordersSection.reload(this.orders);
+    this.refusals = this.refusalsSection.reload(this.refusals);
     this.pastOrders = this.pastOrdersSection.reload(this.pastOrders);
     this.pastOrdersMeta = this.pastOrdersMetaSection.reload(this.pastOrdersMeta);
     this.paymentTerms = this.paymentTermsSection.reload(this.paymentTerms);
@@ -366,6 +396,8 @@ export class OrderStore extends Store {
 
   private clear(): void {
     this.orders = {};
+    this.refusals = {};
+    this.refusalsSection.save(this.refusals);
     this.pastOrders = {};
     this.pastOrdersMeta = emptyMeta();
     this.paymentTerms = {};

@@ -290,6 +290,8 @@ export function readDraftOrder(value: unknown): DraftOrder | undefined {
 }
 
 export const readDraftOrderMap = (value: unknown) => readMap(value, readDraftOrder);
+/** Order id to the server's reason for refusing the order's last submission. */
+export const readRefusalMap = (value: unknown) => readMap(value, textOrUndefined);
 export const readPastOrderMap = (value: unknown) => readMap(value, readPastOrder);
 export const readPaymentTermMap = (value: unknown) => readMap(value, readPaymentTerm);
 export const readTaxClassMap = (value: unknown) => readMap(value, readTaxClass);

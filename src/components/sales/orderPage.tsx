@@ -62,6 +62,7 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
   const resolved = useRef(false);
   const products = useProductSearch();
   const readOnly = order.awaitingConfirmation === true;
+  const refusal = useStore(orderStore, () => orderStore.getRefusal(order.id));
   const editPricing = config.get(configOptions.FUNC_EDIT_ORDER_PRICING);
   const symbol = orderSymbol(order);
   const latest = useRef(order);
@@ -183,6 +184,14 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
       {readOnly && (
         <Alert color="orange" variant="light" classNames={{ title: classes.warningTitle }} icon={<IconAlert size={22} />} title="Sent, awaiting confirmation">
           This order was sent to the server, which has not confirmed it yet. It cannot be changed until a submission from the orders list confirms it.
+        </Alert>
+      )}
+      {refusal !== undefined && (
+        <Alert color="red" variant="light" classNames={{ title: classes.errorTitle }} icon={<IconAlert size={22} />} title="Refused by the server">
+          <Text style={{ overflowWrap: 'anywhere' }}>{refusal}</Text>
+          <Text size="sm" mt={4}>
+            Change the order and place it again, or cancel it. Until then it is sent again with the next submission.
+          </Text>
         </Alert>
       )}
       <OrderInformation

@@ -32,8 +32,8 @@ export function OrdersPage() {
   const status = useStore(orderStore, () => orderStore.getStatus());
   const toSubmit = useStore(orderStore, () => orderStore.getOrderSubmissions().length > 0);
   const loading = status === 'PENDING';
-  // Whether a submission started here is under way, and whether it sent more than one order.
-  const started = useRef<{ several: boolean } | null>(null);
+  // The orders of a submission started here while it is under way.
+  const started = useRef<{ ids: string[] } | null>(null);
 
   const submit = (ids: string[] = []) => {
     if (orderStore.getStatus() === 'PENDING') return;
@@ -42,7 +42,7 @@ export function OrdersPage() {
       showToast('success', 'No orders to submit');
       return;
     }
-    started.current = { several: records.length > 1 };
+    started.current = { ids: records.map((r) => r.id) };
     salesActions.submitOrdersAndRelatedData(records, customerStore.getValidCustomerVisits());
   };
   const submitRef = useRef(submit);
@@ -56,7 +56,9 @@ export function OrdersPage() {
     const onOrders = () => {
       const now = orderStore.getStatus();
       if (now === 'PENDING' || !started.current) return;
-      const toast = submissionToast(now, started.current.several);
+      const { ids } = started.current;
+      const reasons = ids.flatMap((id) => orderStore.getRefusal(id) ?? []);
+      const toast = submissionToast(now, ids.length > 1, reasons);
       started.current = null;
       showToast(toast.kind, toast.message);
     };
@@ -106,7 +108,7 @@ export function OrdersPage() {
       {orders.length > 0 && (
         <Stack gap={0} component="ul" aria-label="Orders" style={{ listStyle: 'none', padding: 0, margin: 0, borderRadius: 8, overflow: 'hidden' }}>
           {orders.map((order) => (
-            <OrderRow key={order.id} order={order} loading={loading} onOpen={() => navigate(`/sales/orders/${order.id}`)} />
+            <OrderRow key={order.id} order={order} refusal={orderStore.getRefusal(order.id)} loading={loading} onOpen={() => navigate(`/sales/orders/${order.id}`)} />
           ))}
         </Stack>
       )}
@@ -114,8 +116,9 @@ export function OrdersPage() {
   );
 }
 
-function OrderRow({ order, loading, onOpen }: { order: DraftOrder; loading: boolean; onOpen: () => void }) {
-  const placed = isPlaced(order);
+function OrderRow({ order, refusal, loading, onOpen }: { order: DraftOrder; refusal: string | undefined; loading: boolean; onOpen: () => void }) {
+  // A placed order the server refused is opened to be put right.
+  const placed = isPlaced(order) && refusal === undefined;
   const name = order.customer_id !== undefined ? order.customer_name : 'No customer added';
   return (
     <li className={[classes.row, placed ? classes.placed : ''].join(' ')}>
@@ -132,6 +135,11 @@ function OrderRow({ order, loading, onOpen }: { order: DraftOrder; loading: bool
         {order.awaitingConfirmation && (
           <Text size="sm" fw={600} c="orange.9">
             Sent, awaiting confirmation
+          </Text>
+        )}
+        {refusal !== undefined && (
+          <Text size="sm" fw={600} c="red.9" style={{ overflowWrap: 'anywhere' }}>
+            Refused: {refusal}
           </Text>
         )}
       </div>
