@@ -75,7 +75,7 @@ export function PastOrdersPage() {
       {loading && <Spinner visible />}
       {!loading && pastOrders.length === 0 && (
         <Text ta="center" py="lg" size="lg" c="gray.7">
-          No orders in progress
+          No past orders
         </Text>
       )}
       {pastOrders.length > 0 && (
