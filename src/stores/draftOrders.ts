@@ -1,11 +1,12 @@
 /**
  * The totals of a draft order and the submission record of one, as the
- * order store computes them. Money is rounded to two decimals from the exact
- * value of the double, an exact half away from zero (`formatCurrencyNumber`).
+ * order store computes them. Money is computed in exact decimals and rounded
+ * half-up on the cent where the company's server rounds it (`util/money.ts`),
+ * so the total shown is the total booked.
  */
 import { orderStatuses } from '../constants/orderStatuses';
 import type { DraftOrder, OrderItem, OrderItemSubmission, OrderSubmission, TaxClass } from '../types/order';
-import { formatCurrencyNumber } from '../util/numbers';
+import { centsNumber, centsText, decimalOf, ofCents, percentOf, plus, times, toCents } from '../util/money';
 import { wholeOrUndefined } from '../types/check';
 import { idKey } from '../util/serverIDs';
 
@@ -35,14 +36,6 @@ export function emptyDraftOrder(id: string): DraftOrder {
   };
 }
 
-/** A number to compute with: a finite number, else 0. */
-const amount = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
-
-function rounded(n: number): { value: number; display: string } {
-  const { value, displayValue } = formatCurrencyNumber(n);
-  return { value: typeof value === 'number' ? value : 0, display: displayValue };
-}
-
 /**
  * The order with every line total, the subtotal, the tax and the total
  * recomputed. Lines bear tax at their product's own held tax class when it
@@ -52,34 +45,33 @@ function rounded(n: number): { value: number; display: string } {
 export function withTotals(order: DraftOrder, taxClasses: Readonly<Record<string, TaxClass>>): DraftOrder {
   const rateOf = (id: number | string | undefined): number | undefined => (id === undefined ? undefined : taxClasses[idKey(id)]?.percent);
   const orderRate = rateOf(order.tax_class_id) ?? 0;
-  let subtotal = 0;
-  let tax = 0;
+  // Exact decimals, rounded as the company's server books them (util/money.ts).
+  let subtotal = 0n;
+  let tax = decimalOf(0);
   const items = order.items.map((item): OrderItem | null => {
     if (!item) return null;
-    const total = rounded(amount(item.price) * amount(item.quantity));
-    subtotal += total.value;
+    const line = toCents(times(decimalOf(item.price), decimalOf(item.quantity)));
+    subtotal += line;
     if (item.is_taxable) {
       const own = (wholeOrUndefined(item.tax_class_id) ?? 0) > 0 ? rateOf(item.tax_class_id) : undefined;
-      tax += total.value * ((own ?? orderRate) / 100);
+      tax = plus(tax, percentOf(ofCents(line), own ?? orderRate));
     }
-    return { ...item, total: total.value, total_display: total.display };
+    return { ...item, total: centsNumber(line), total_display: centsText(line) };
   });
-  const sub = rounded(subtotal);
-  const adjustment = amount(order.adjustment);
-  const shipping = amount(order.shipping);
-  tax += adjustment * (orderRate / 100);
-  tax += shipping * (orderRate / 100);
-  const taxes = rounded(tax);
-  const total = rounded(sub.value + adjustment + shipping + taxes.value);
+  const adjustment = toCents(decimalOf(order.adjustment));
+  const shipping = toCents(decimalOf(order.shipping));
+  tax = plus(tax, plus(percentOf(ofCents(adjustment), orderRate), percentOf(ofCents(shipping), orderRate)));
+  const taxCents = toCents(tax);
+  const total = subtotal + adjustment + shipping + taxCents;
   return {
     ...order,
     items,
-    subtotal: sub.value,
-    subtotal_display: sub.display,
-    tax: taxes.value,
-    tax_display: taxes.display,
-    total: total.value,
-    total_display: total.display,
+    subtotal: centsNumber(subtotal),
+    subtotal_display: centsText(subtotal),
+    tax: centsNumber(taxCents),
+    tax_display: centsText(taxCents),
+    total: centsNumber(total),
+    total_display: centsText(total),
   };
 }
 

@@ -59,6 +59,11 @@ describe('totals', () => {
     ['shipping taxed at the order rate', { tax_class_id: 1, shipping: 12.5, items: [] }, [[], '0.00', '1.88', '14.38']],
     ['an order tax class that is not held', { tax_class_id: 99, items: [item(10, 1), item(10, 1, { tax_class_id: 1 })] }, [['10.00', '10.00'], '20.00', '1.50', '21.50']],
     ['a removed line, as an empty slot', { tax_class_id: 1, items: [null, item(2, 2)] }, [['4.00'], '4.00', '0.60', '4.60']],
+    // Exact decimals, half-up on the cent, as the company's server books them.
+    ['a fractional quantity the doubles round down', { tax_class_id: 2, items: [item(38.49, 1.5)] }, [['57.74'], '57.74', '0.00', '57.74']],
+    ['tax of an exact half cent', { tax_class_id: 1, items: [item(0.1, 1)] }, [['0.10'], '0.10', '0.02', '0.12']],
+    ['tax summed before it is rounded', { tax_class_id: 1, items: [item(0.03, 1), item(0.03, 1), item(0.03, 1)] }, [['0.03', '0.03', '0.03'], '0.09', '0.01', '0.10']],
+    ['a discount, taxed at the order rate', { tax_class_id: 1, adjustment: -10, items: [item(100, 1)] }, [['100.00'], '100.00', '13.50', '103.50']],
   ])('of %s', (_, order, [lines, subtotal, tax, total]) => {
     save(anOrder(order));
     const o = held();
