@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    // Every file runs on the tests' clock (e2e/support/clock.ts), in this process and in its pages.
+    setupFiles: ['e2e/support/clockSetup.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,

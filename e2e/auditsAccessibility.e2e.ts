@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuditScreen, AuditsListPage, SignatureDialog } from './pages/audits';
 import { auditsRefreshedYesterday, deviceWithCall } from './support/auditSession';
 import { seriousViolations } from './support/axe';
+import { testToday } from './support/clock';
 import { holdNext } from './support/faults';
 import { makePhoto } from './support/pictures';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
@@ -84,7 +85,7 @@ describe.each([
     expect(await unlabelled(page)).toEqual([]);
     await check(page, 'audit-choices', size);
     await audit.field('Earliest expiry date seen').click();
-    const now = new Date();
+    const now = testToday();
     const day = new Date(now.getFullYear(), now.getMonth(), 20).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
     await page.getByRole('button', { name: day, exact: true }).waitFor();
     await check(page, 'audit-date-picker', size, false);

@@ -13,6 +13,7 @@ import { HomePage } from './pages/home';
 import { LoginPage, toast } from './pages/login';
 import { RefreshPage } from './pages/refresh';
 import { ShellPage } from './pages/shell';
+import { testCallDate } from './support/clock';
 import { holdNext } from './support/faults';
 import { checkScreen } from './support/screenCheck';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
@@ -54,9 +55,7 @@ async function clearFaults(): Promise<void> {
 async function serverCalls(username: string): Promise<{ store_id: number; store_name: string; was_requested: number }[]> {
   const auth = `Basic ${Buffer.from(`${username}:demo`).toString('base64')}`;
   const me = (await (await fetch(`${s.origin}/api/general/getUserInfo`, { headers: { Authorization: auth } })).json()) as { results: { id: number } };
-  const day = new Date();
-  day.setHours(0, 0, 0, 0);
-  const reply = await fetch(`${s.origin}/api/audit/getUsersCallCycle?user_id=${me.results.id}&date=${day.getTime() / 1000}`, { headers: { Authorization: auth } });
+  const reply = await fetch(`${s.origin}/api/audit/getUsersCallCycle?user_id=${me.results.id}&date=${testCallDate()}`, { headers: { Authorization: auth } });
   const body = (await reply.json()) as { results: { stores: Record<string, { store_id: number; store_name: string; was_requested: number }> } };
   return Object.values(body.results.stores);
 }

@@ -25,6 +25,8 @@ import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
 import { OrdersPage, ProductsPage, SalesHomePage } from './pages/sales';
 import { spawnChromium, type SpawnedChromium } from './support/chromium';
+import { serverNow, setTestClock } from './support/clock';
+import { orderingCustomer } from './support/customers';
 import { recordBulkWrites, waitUntilStored } from './support/deviceData';
 import { clearFaults, holdNext } from './support/faults';
 
@@ -38,7 +40,7 @@ let running: SpawnedChromium | undefined;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quintrel-e2e-'));
-  server = await createServer({ dataDir, port: 0, faults: true, appDir: join(root, 'dist'), products: 300 });
+  server = await createServer({ dataDir, port: 0, faults: true, appDir: join(root, 'dist'), products: 300, now: serverNow });
 });
 afterEach(async () => {
   running?.kill();
@@ -55,6 +57,7 @@ afterAll(async () => {
 async function startOn(profile: string): Promise<{ chrome: SpawnedChromium; page: Page; errors: string[] }> {
   const chrome = await spawnChromium(profile);
   running = chrome;
+  await setTestClock(chrome.context);
   await recordBulkWrites(chrome.context);
   const page = await chrome.context.newPage();
   const errors: string[] = [];
@@ -95,7 +98,7 @@ describe('a kill of the browser', () => {
     const device = await signedInDevice();
     const { profile } = device;
     let { page } = device;
-    const customer = (server.db.prepare('SELECT c.name FROM call_cycle cc JOIN customers c ON c.id = cc.customer_id WHERE cc.user_id = ? AND c.is_approved_for_orders = 1 AND c.is_active = 1 ORDER BY c.id LIMIT 1').get(DEMO.users.rep) as { name: string }).name;
+    const customer = orderingCustomer(server.db, DEMO.users.rep).name;
     let orders = new OrdersPage(page);
     await orders.writeOrder(server.origin, customer, 2);
     await page.getByRole('main').getByRole('button', { name: 'Place', exact: true }).click();
@@ -140,7 +143,7 @@ describe('a kill of the browser', () => {
     // Twelve products renamed on the server: more than one batch.
     const renamed = server.db.prepare('SELECT id, name FROM products WHERE is_active = 1 ORDER BY id LIMIT 12').all() as { id: number; name: string }[];
     const rename = server.db.prepare("UPDATE products SET name = 'Renamed ' || name, name_lc = lower('Renamed ' || name), modified_at = ? WHERE id = ?");
-    for (const p of renamed) rename.run(Math.floor(Date.now() / 1000), p.id);
+    for (const p of renamed) rename.run(serverNow(), p.id);
     const sample = renamed[0];
     if (!sample || renamed.length < 12) throw new Error('The catalogue needs twelve products');
 

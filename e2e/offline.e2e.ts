@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LoginPage } from './pages/login';
 import { createServer } from '../server/src/app';
+import { serverNow, setTestClock } from './support/clock';
 import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
@@ -116,9 +117,10 @@ describe('offline app shell', () => {
     const appDir = mkdtempSync(join(tmpdir(), 'quintrel-app-'));
     const dataDir = mkdtempSync(join(tmpdir(), 'quintrel-data-'));
     cpSync(fileURLToPath(new URL('../dist', import.meta.url)), appDir, { recursive: true });
-    const server = await createServer({ dataDir, port: 0, appDir, products: 50 });
+    const server = await createServer({ dataDir, port: 0, appDir, products: 50, now: serverNow });
     try {
       const context = await s.browser.newContext({ viewport: PHONE });
+      await setTestClock(context);
       const page = s.watch(await context.newPage());
       await page.goto(`${server.origin}/`);
       const login = new LoginPage(page);

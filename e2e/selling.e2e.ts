@@ -11,14 +11,16 @@ import { DEMO } from '../server/src/contract';
 import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
 import { OrderPage, OrdersPage, PastOrderPage, PastOrdersPage, ProductsPage, SalesHomePage, type WrittenLine } from './pages/sales';
+import { orderingCustomer } from './support/customers';
 import { clearFaults, setFault } from './support/faults';
 import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
 
-const CUSTOMER = 'Protea Fresh Midrand';
-
 let s: BrowserSession;
+/** The customer every order here is written for: one the representative sells to whatever the day's calls. */
+let CUSTOMER: string;
 beforeAll(async () => {
   s = await startBrowserSession({ products: 300 });
+  CUSTOMER = orderingCustomer(s.server.db, DEMO.users.rep).name;
 });
 afterAll(() => s?.close());
 afterEach(() => clearFaults(s.origin));

@@ -8,6 +8,7 @@ import { DEMO } from '../server/src/contract';
 import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
 import { OrderPage, OrdersPage, PastOrderPage, PastOrdersPage, ProductsPage, SalesHomePage } from './pages/sales';
+import { orderingCustomer } from './support/customers';
 import { holdNext } from './support/faults';
 import { checkScreen } from './support/screenCheck';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
@@ -58,7 +59,7 @@ describe('the sales screens', () => {
     await order.customers.dialog.waitFor();
     await order.customers.dialog.getByRole('button', { name: /^Select / }).first().waitFor();
     await checkScreen(page, `products-customer-${size}`);
-    await order.customers.choose('Protea Fresh Midrand');
+    await order.customers.choose(orderingCustomer(s.server.db, DEMO.users.rep).name);
     await products.proceed.waitFor();
     const first = (await products.list.names())[0] as string;
     await products.list.more(first).click();

@@ -1,5 +1,6 @@
 /** The audit lists of a customer (call audits and admin audits), the audit screen and the signature dialog. */
 import type { Locator, Page } from 'playwright-core';
+import { testToday } from '../support/clock';
 
 const exact = { exact: true } as const;
 
@@ -132,7 +133,7 @@ export class AuditScreen {
 
   /** Chooses a day of the current month in a date question's picker; gives it as "YYYY-MM-DD". */
   async chooseDay(title: string, day: number): Promise<string> {
-    const now = new Date();
+    const now = testToday();
     const date = new Date(now.getFullYear(), now.getMonth(), day);
     await this.field(title).click();
     const name = date.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });

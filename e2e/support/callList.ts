@@ -1,5 +1,6 @@
 /** The representative's calls of today, as the server has them, for a test to choose a call from. */
 import { DEMO_PASSWORD } from '../pages/login';
+import { testCallDate } from './clock';
 
 interface CallCycle {
   date: number;
@@ -7,10 +8,8 @@ interface CallCycle {
 }
 
 export async function fetchCallList(origin: string, username: string): Promise<CallCycle> {
-  const today = new Date();
-  today.setHours(0, 0, 0, 0);
   const auth = `Basic ${Buffer.from(`${username}:${DEMO_PASSWORD}`).toString('base64')}`;
-  const url = `${origin}/api/audit/getUsersCallCycle?date=${Math.floor(today.getTime() / 1000)}`;
+  const url = `${origin}/api/audit/getUsersCallCycle?date=${testCallDate()}`;
   const reply = (await (await fetch(url, { headers: { Authorization: auth } })).json()) as { status: boolean; results: CallCycle };
   if (!reply.status) throw new Error(`No call list for ${username}`);
   return reply.results;

@@ -1,7 +1,7 @@
 /** A screen at rest, checked as a person would look at it: a full-page picture, axe-core, touch targets, the window's width. */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { seriousViolations } from './axe';
+import { screenAtRest, seriousViolations } from './axe';
 import { overflowing } from './layout';
 import { smallTargets } from './targets';
 
@@ -22,20 +22,4 @@ export async function checkScreen(page: Page, name: string, options: { notices?:
   expect(await overflowing(page), name).toEqual([]);
 }
 
-/** Waits until dialogs and panels are done opening or closing, so that nothing is caught half faded; a busy wheel turns on. */
-export async function screenAtRest(page: Page): Promise<void> {
-  // A transition starts a frame after the change that asks for it: the screen is at rest when three frames in a row have none.
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        let still = 0;
-        const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-        const look = () => {
-          still = moving() ? 0 : still + 1;
-          if (still === 3) resolve(true);
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-  );
-}
+export { screenAtRest };

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { createServer, type RunningServer } from '../../server/src/app';
 import { launchChromium } from './chromium';
+import { serverNow, setTestClock } from './clock';
 import { serveStatic, type StaticServer } from './staticServer';
 
 export const PHONE = { width: 390, height: 844 };
@@ -36,7 +37,7 @@ export interface BrowserSession {
 /** `products`: the size of the catalogue; `chromiumArgs`: switches for the browser, such as a fake camera's. */
 export async function startBrowserSession(opts: { products?: number; chromiumArgs?: readonly string[] } = {}): Promise<BrowserSession> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quintrel-e2e-'));
-  const server = await createServer({ dataDir, port: 0, faults: true, appDir: join(root, 'dist'), products: opts.products ?? 300 });
+  const server = await createServer({ dataDir, port: 0, faults: true, appDir: join(root, 'dist'), products: opts.products ?? 300, now: serverNow });
   const probe: StaticServer = await serveStatic({ '/probe/': join(root, 'dist-probe') });
   const browser = await launchChromium(opts.chromiumArgs);
   const errors = new WeakMap<Page, string[]>();
@@ -60,6 +61,7 @@ export async function startBrowserSession(opts: { products?: number; chromiumArg
     browser,
     async newContext(viewport = PHONE, options = {}) {
       const context = await browser.newContext({ ...options, viewport });
+      await setTestClock(context);
       context.on('page', watch);
       return context;
     },
