@@ -395,7 +395,7 @@ describe('the purge of a calls refresh', () => {
     order('PENDING', { batchStatus: 'OK', batchOrders: [{ id: 70, customer_id: '3', total: '10.00', items: [] }] });
     order('OK', { failedOrderIDs: [], newLastRefreshTimestamp: NOW / 1000 });
     callsRefresh(1, 5);
-    dispatch({ actionType: 'AUDIT_ANSWER_SAVE', actionStatus: 'OK', auditType: 'call', auditAnswerData: { customer_id: 5, audit_id: 1, weight: 10, score: 5 } });
+    dispatch({ actionType: 'AUDIT_ANSWER_SAVE', actionStatus: 'OK', auditType: 'call', auditAnswerData: { customer_id: 5, audit_id: 1, weight: 10, score: 5, completed: false } });
     callsRefresh();
     expect(customerStore.getCustomerIDs()).toEqual([2, 3, 5]);
     expect(auditAnswerStore.getUnsubmittedCustomerIDs()).toEqual(['5']);
