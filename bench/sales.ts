@@ -49,7 +49,7 @@ function median(values: readonly number[]): number {
 function searchFigures(keystrokes: readonly KeystrokeTimes[]): { plain: number; priced: number; slowest: number; floor: number; search: number; customer: number } {
   return {
     plain: median(keystrokes.map((k) => k.searchMs / k.floorMs)),
-    priced: median(keystrokes.map((k) => k.customerMs / k.floorMs)),
+    priced: median(keystrokes.map((k) => k.customerMs / k.customerFloorMs)),
     slowest: Math.max(...keystrokes.flatMap((k) => [k.searchMs, k.customerMs])),
     floor: median(keystrokes.map((k) => k.floorMs)),
     search: median(keystrokes.map((k) => k.searchMs)),

@@ -84,8 +84,11 @@ function median(values: readonly number[]): number {
 
 export interface KeystrokeTimes {
   prefix: string;
+  /** The floor timed just before the search without a customer. */
   floorMs: number;
   searchMs: number;
+  /** The floor timed just before the search with the price list. */
+  customerFloorMs: number;
   customerMs: number;
   total: number;
 }
@@ -129,8 +132,8 @@ export const salesBench = {
    * representative types it: each keystroke timed once, in typing order,
    * the search without a customer over the whole term, then, typed anew,
    * the search with customer 1 (another customer, so its first keystroke
-   * looks at the whole catalogue again), and the floor of each keystroke
-   * (one pass over precomputed lower-cased strings, counting matches).
+   * looks at the whole catalogue again), each keystroke just after its
+   * floor (one pass over precomputed lower-cased strings, counting matches).
    * Then the same term as the earlier bench timed it, for comparison.
    */
   async search(count: number, seed: number): Promise<SearchTimes> {
@@ -153,15 +156,21 @@ export const salesBench = {
 
     const strings = productStore.getProducts().map((e) => `${e.product.name}\n${e.product.SKU}`.toLowerCase());
     const prefixes = Array.from({ length: term.length }, (_, i) => term.slice(0, i + 1));
-    const totals = prefixes.map(() => 0);
-    const floors: number[] = [];
-    // Typed as a representative types: each keystroke once, each searching among the last one's matches.
-    const plain = prefixes.map((prefix, k) => {
-      floors.push(once(() => (totals[k] = floorPass(strings, prefix))));
-      return once(() => salesActions.searchProductsLocally(prefix));
+    // Typed as a representative types: each keystroke once, each searching among the last one's matches;
+    // each pass with the floor of every keystroke just before it, so both passes find the caches alike.
+    const typed = (search: (prefix: string) => void) =>
+      prefixes.map((prefix) => {
+        let total = 0;
+        const floorMs = once(() => (total = floorPass(strings, prefix)));
+        return { floorMs, ms: once(() => search(prefix)), total };
+      });
+    const plain = typed((prefix) => salesActions.searchProductsLocally(prefix));
+    const priced = typed((prefix) => salesActions.searchProductsLocally(prefix, 1, 25, undefined, 1));
+    const keystrokes = prefixes.map((prefix, k) => {
+      const p = plain[k] as { floorMs: number; ms: number; total: number };
+      const c = priced[k] as { floorMs: number; ms: number };
+      return { prefix, floorMs: p.floorMs, searchMs: p.ms, customerFloorMs: c.floorMs, customerMs: c.ms, total: p.total };
     });
-    const priced = prefixes.map((prefix) => once(() => salesActions.searchProductsLocally(prefix, 1, 25, undefined, 1)));
-    const keystrokes = prefixes.map((prefix, k) => ({ prefix, floorMs: floors[k] as number, searchMs: plain[k] as number, customerMs: priced[k] as number, total: totals[k] as number }));
 
     // As the earlier bench timed it: at each keystroke the floor, the search and the search with the price list, each the median of five.
     const before: KeystrokeTimes[] = [];
@@ -170,7 +179,7 @@ export const salesBench = {
       const floorMs = repeated(() => (total = floorPass(strings, prefix)));
       const searchMs = repeated(() => salesActions.searchProductsLocally(prefix));
       const customerMs = repeated(() => salesActions.searchProductsLocally(prefix, 1, 25, undefined, 1));
-      before.push({ prefix, floorMs, searchMs, customerMs, total });
+      before.push({ prefix, floorMs, searchMs, customerFloorMs: floorMs, customerMs, total });
     }
     return { keystrokes, repeated: before };
   },
