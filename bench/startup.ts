@@ -1,6 +1,6 @@
 /**
  * The app's start-up to its first screen, signed in, with 10,000 products
- * on the device, against the floor of reading the same stored data: a fresh
+ * on the device, until the frame that shows it has been painted, against the floor of reading the same stored data: a fresh
  * page that only opens the bulk store and reads every key the stores load.
  * The floor's page (`e2e/probe/read.ts`) holds nothing but the bulk store
  * and the platform parts it uses: no React, no styles, no screens. Both are
@@ -58,6 +58,7 @@ declare const window: {
   probe: { open(): Promise<{ engine: string | null }>; getMany(keys: string[]): Promise<[string, unknown][]> };
   salesProbe: typeof SalesProbe;
   storedRead: Promise<StoredRead>;
+  homeMarks?: { frame?: number; painted?: number };
 };
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -84,6 +85,29 @@ function javaScriptSizes(): { file: string; kb: number }[] {
   walk(dist);
   return files.map((path) => ({ file: relative(dist, path), kb: gzipSync(readFileSync(path), { level: 9 }).length / 1024 }));
 }
+
+/**
+ * Marks, from the navigation's start, the first frame with the home
+ * screen's buttons: its start (`frame`, the animation callback, as the case
+ * timed it before) and the time it has been painted (`painted`, a task
+ * posted from that callback runs after the frame's style, layout and
+ * paint). Given as text: the page runs it as it stands.
+ */
+const MARK_HOME = `(() => {
+  const marks = {};
+  window.homeMarks = marks;
+  const check = () => {
+    if (marks.seen || ![...document.querySelectorAll('main button')].some((b) => b.textContent.includes('My Sales'))) return;
+    marks.seen = true;
+    requestAnimationFrame(() => {
+      marks.frame = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (marks.painted = performance.now());
+      channel.port2.postMessage(0);
+    });
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
 
 /** Waits until the home screen shows its main buttons; the time since the navigation's start. */
 async function firstScreen(page: Page): Promise<number> {
@@ -153,6 +177,7 @@ export const startupCase: BenchCase = {
     const startTasks: number[] = [];
     const floorTasks: number[] = [];
     const oldFloors: number[] = [];
+    const startFrames: number[] = [];
     const floorWentFirst: boolean[] = [];
     try {
       for (let i = 0; i < runs; i++) {
@@ -178,11 +203,13 @@ export const startupCase: BenchCase = {
           const start = async () => {
             const page = await profile.openPage();
             try {
+              await page.page.addInitScript({ content: MARK_HOME });
               const shown = await page.traced(async () => {
                 await page.page.goto(`${server.origin}/`);
-                return firstScreen(page.page);
+                const marks = await page.page.waitForFunction(() => (window.homeMarks?.painted === undefined ? false : window.homeMarks), undefined, { timeout: 60000 });
+                return (await marks.jsonValue()) as { frame: number; painted: number };
               });
-              return { ms: shown.value, task: shown.longestTaskMs };
+              return { ms: shown.value.painted, frameMs: shown.value.frame, task: shown.longestTaskMs };
             } finally {
               await page.close();
             }
@@ -196,10 +223,11 @@ export const startupCase: BenchCase = {
           floors.push(bare.ms);
           floorTasks.push(bare.task);
           starts.push(app.ms);
+          startFrames.push(app.frameMs);
           startTasks.push(app.task);
           console.log(
             `  run ${i + 1} (${turn.floorFirst ? 'floor first' : 'app first'}): reading the stored data ${Math.round(bare.ms)} ms (longest task ${Math.round(bare.task)} ms), ` +
-              `start-up ${Math.round(app.ms)} ms (longest task ${Math.round(app.task)} ms); old floor, the probe page, ${Math.round(old.ms)} ms`,
+              `start-up ${Math.round(app.ms)} ms (its frame's start ${Math.round(app.frameMs)} ms, longest task ${Math.round(app.task)} ms); old floor, the probe page, ${Math.round(old.ms)} ms`,
           );
         } finally {
           await profile.close();
@@ -220,8 +248,9 @@ export const startupCase: BenchCase = {
       { name: `${name} longest task, start-up`, unit: 'ms', values: startTasks, limit: { on: 'worst', max: TASK_LIMIT_MS } },
       { name: `${name} longest task, floor`, unit: 'ms', values: floorTasks },
       { name: `${name} old floor, the probe page's read`, unit: 'ms', values: oldFloors },
-      { name: `${name} old method: first screen / probe page's read`, unit: 'x', values: starts.map((ms, i) => ms / (oldFloors[i] as number)) },
-      { name: `${name} old method: first screen - 1.5 x probe page's read`, unit: 'ms', values: starts.map((ms, i) => ms - 1.5 * (oldFloors[i] as number)) },
+      { name: `${name} old method: the first screen's frame start`, unit: 'ms', values: startFrames },
+      { name: `${name} old method: frame start / probe page's read`, unit: 'x', values: startFrames.map((ms, i) => ms / (oldFloors[i] as number)) },
+      { name: `${name} old method: frame start - 1.5 x probe page's read`, unit: 'ms', values: startFrames.map((ms, i) => ms - 1.5 * (oldFloors[i] as number)) },
       { name: 'app JavaScript gzipped, without the SQLite WebAssembly', unit: 'KB', values: [total], limit: { on: 'worst', max: JS_LIMIT_KB } },
     ];
   },
