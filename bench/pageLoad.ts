@@ -46,13 +46,19 @@ const PRODUCTS = 10000;
 const SLOW_CPU = 4;
 const BARE = '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Bare</title></head><body><p>A bare page.</p></body></html>';
 
-declare const window: { startupMarks: { login?: number; home?: number } };
+declare const window: { startupMarks: Partial<Record<Mark, number>> };
+
+type Mark = 'login' | 'home' | 'loginFrame' | 'homeFrame';
 
 /**
  * Marks, from the start of the navigation, the first frame in which the
  * login form can be used (its email field and Login button enabled) and the
- * first with the home screen's buttons. Given as text: the page runs it as
- * it stands, without what the TypeScript loader adds to functions.
+ * first with the home screen's buttons, once that frame has been painted: a
+ * task posted from the frame's animation callback runs after its style,
+ * layout and paint. The callback's own time, the frame's start, which the
+ * case used before, is kept as `loginFrame` and `homeFrame`. Given as text:
+ * the page runs it as it stands, without what the TypeScript loader adds to
+ * functions.
  */
 const MARK_SCREENS = `(() => {
   const marks = {};
@@ -61,10 +67,16 @@ const MARK_SCREENS = `(() => {
     [...document.querySelectorAll('input')].find((input) => [...(input.labels ?? [])].some((label) => label.textContent.trim().startsWith(text)));
   const button = (within, text) =>
     [...document.querySelectorAll(within + ' button')].find((b) => b.textContent.trim() === text && !b.disabled);
+  const painted = (name) =>
+    requestAnimationFrame(() => {
+      marks[name + 'Frame'] ??= performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (marks[name] ??= performance.now());
+      channel.port2.postMessage(0);
+    });
   const check = () => {
-    if (marks.login === undefined && labelled('Email')?.disabled === false && button('form', 'Login'))
-      requestAnimationFrame(() => (marks.login ??= performance.now()));
-    if (marks.home === undefined && button('main', 'My Sales')) requestAnimationFrame(() => (marks.home ??= performance.now()));
+    if (marks.loginFrame === undefined && labelled('Email')?.disabled === false && button('form', 'Login')) painted('login');
+    if (marks.homeFrame === undefined && button('main', 'My Sales')) painted('home');
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
@@ -73,7 +85,7 @@ const firstContentfulPaint = (page: Page) =>
   page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime).then((handle) => handle.jsonValue() as Promise<number>);
 
 /** Waits for a mark; when it never comes, says what the page showed instead. */
-const mark = (page: Page, name: 'login' | 'home') =>
+const mark = (page: Page, name: Mark) =>
   page.waitForFunction((n) => window.startupMarks[n], name).then(
     (handle) => handle.jsonValue() as Promise<number>,
     async (error: unknown) => {
@@ -129,7 +141,10 @@ export function bundleSizes(): { totalKB: number; firstScreenKB: number; files: 
 /** The first visit's screen, and the reload of home once signed in, at one processor speed: a run's pairs. */
 interface Visit {
   bareMs: number;
+  /** Until the frame that shows the usable form has been painted. */
   loginMs: number;
+  /** Until that frame's start, as the case timed it before. */
+  loginFrameMs: number;
   loginTask: number;
 }
 
@@ -149,7 +164,7 @@ async function firstVisit(bareProfile: Profile, appProfile: Profile, bareUrl: st
     () =>
       app.traced(async () => {
         await app.page.goto(appUrl);
-        return mark(app.page, 'login');
+        return { painted: await mark(app.page, 'login'), frame: await mark(app.page, 'loginFrame') };
       }),
     async () => {
       await bare.page.goto(bareUrl);
@@ -158,7 +173,7 @@ async function firstVisit(bareProfile: Profile, appProfile: Profile, bareUrl: st
   );
   await bare.close();
   await app.slowCpu(1);
-  return { visit: { bareMs: turn.floor, loginMs: turn.app.value, loginTask: turn.app.longestTaskMs }, app };
+  return { visit: { bareMs: turn.floor, loginMs: turn.app.value.painted, loginFrameMs: turn.app.value.frame, loginTask: turn.app.longestTaskMs }, app };
 }
 
 /** A page's reload until its first contentful paint, once it has been visited; with the page's title, to tell what answered. */
@@ -212,6 +227,7 @@ export const pageLoadCase: BenchCase = {
     const slow: Visit[] = [];
     const reloadBare: number[] = [];
     const reloadHome: number[] = [];
+    const reloadHomeFrame: number[] = [];
     const oldReloadBare: number[] = [];
     const slowReloadBare: number[] = [];
     const slowReloadHome: number[] = [];
@@ -242,7 +258,7 @@ export const pageLoadCase: BenchCase = {
             await appPage.goto(`${server.origin}/#/`);
             await mark(appPage, 'home');
             await appPage.reload();
-            return mark(appPage, 'home');
+            return { painted: await mark(appPage, 'home'), frame: await mark(appPage, 'homeFrame') };
           };
           const bare = async () => {
             const reloaded = await bareReload(barePage.page, otherBareUrl);
@@ -272,14 +288,15 @@ export const pageLoadCase: BenchCase = {
           await barePage.close();
 
           reloadBare.push(reload.floor);
-          reloadHome.push(reload.app);
+          reloadHome.push(reload.app.painted);
+          reloadHomeFrame.push(reload.app.frame);
           oldReloadBare.push(old.ms);
           slowReloadBare.push(slowReload.floor);
           slowReloadHome.push(slowReload.app.value);
           slowHomeTasks.push(slowReload.app.longestTaskMs);
           console.log(
-            `  run ${i + 1} (${reload.floorFirst ? 'bare first' : 'app first'}): bare first paint ${ms(visit.visit.bareMs)}, login usable ${ms(visit.visit.loginMs)}; ` +
-              `bare reload ${ms(reload.floor)}, home ${ms(reload.app)}; old floor, the bare address on the app's profile ${ms(old.ms)} ("${old.title}")`,
+            `  run ${i + 1} (${reload.floorFirst ? 'bare first' : 'app first'}): bare first paint ${ms(visit.visit.bareMs)}, login usable ${ms(visit.visit.loginMs)} (its frame's start ${ms(visit.visit.loginFrameMs)}); ` +
+              `bare reload ${ms(reload.floor)}, home ${ms(reload.app.painted)} (its frame's start ${ms(reload.app.frame)}); old floor, the bare address on the app's profile ${ms(old.ms)} ("${old.title}")`,
           );
           console.log(
             `    processor slowed ${SLOW_CPU}x: bare first paint ${ms(slowVisit.visit.bareMs)}, login usable ${ms(slowVisit.visit.loginMs)} (longest task ${ms(slowVisit.visit.loginTask)}); ` +
@@ -308,8 +325,9 @@ export const pageLoadCase: BenchCase = {
       { name: 'signed in: bare page reload, other origin (floor)', unit: 'ms', values: reloadBare },
       { name: `signed in, ${PRODUCTS.toLocaleString('en')} products: reload to home`, unit: 'ms', values: reloadHome },
       { name: 'signed in: reload to home / floor', unit: 'x', values: paired(reloadHome, reloadBare), limit: { on: 'median', max: 2 } },
+      { name: 'first visit: old mark, the frame\'s start: login / floor', unit: 'x', values: paired(full.map((v) => v.loginFrameMs), full.map((v) => v.bareMs)) },
       { name: "signed in: old floor, bare address on the app's profile", unit: 'ms', values: oldReloadBare },
-      { name: 'signed in: old method, reload to home / that floor', unit: 'x', values: paired(reloadHome, oldReloadBare) },
+      { name: 'signed in: old method, frame\'s start, home / that floor', unit: 'x', values: paired(reloadHomeFrame, oldReloadBare) },
       { name: `${slowName} first visit, bare page first paint`, unit: 'ms', values: slow.map((v) => v.bareMs) },
       { name: `${slowName} first visit, login usable`, unit: 'ms', values: slow.map((v) => v.loginMs) },
       { name: `${slowName} login usable / floor`, unit: 'x', values: paired(slow.map((v) => v.loginMs), slow.map((v) => v.bareMs)) },
