@@ -95,14 +95,19 @@ describe('an order written on a phone', () => {
     const quantities = await detail.items.locator('tbody tr:nth-child(2) td:first-child').allInnerTexts();
     expect(quantities.map(Number)).toEqual(lines.map((l) => l.quantity));
 
-    // The clone is an ordinary draft with the same lines; submitted, it is a second order.
+    // The clone is an ordinary draft with the same lines at today's prices, as the server books it;
+    // the line that was priced by hand says what it was. Submitted, it is a second order.
     await detail.clone.click();
     await order.waitForOpen();
     await expect.poll(() => order.lines.count()).toBe(lines.length);
-    expect(await order.price(edited.name).inputValue()).toBe('8.50');
+    const priceNow = await order.price(edited.name).inputValue();
+    expect(priceNow).not.toBe('8.50');
+    await order.main.getByText(`Price now R${priceNow} (was R8.50)`).waitFor();
+    const clonedTotal = (await order.total.innerText()).match(/Total\s+\D*([\d.]+)/)?.[1];
     await order.placeAndSubmit.click();
     await orders.toast('success', 'Order submitted').waitFor();
     const cloned = serverOrders().at(-1) as ServerOrder;
+    expect(cloned.total.toFixed(2)).toBe(clonedTotal);
     expect(cloned.id).not.toBe(sent.id);
     expect(cloned.customer_id).toBe(sent.customer_id);
     expect(serverLines(cloned.id).map((l) => [l.product_id, l.qty])).toEqual(sentLines.map((l) => [l.product_id, l.qty]));
