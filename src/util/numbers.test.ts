@@ -3,6 +3,7 @@ import {
   fixNumber,
   formatCurrency,
   formatCurrencyNumber,
+  readTypedAmount,
   formatDecimal,
   formatInteger,
   restrictNumber,
@@ -200,6 +201,57 @@ describe('formatCurrency', () => {
     ['.', false, true, '', ''],
   ])('reads "%s" (keepDisplay=%s allowEmpty=%s), which holds no number, as an empty field', (text, keepDisplay, allowEmpty, value, displayValue) => {
     expect(formatCurrency(text, keepDisplay, allowEmpty)).toEqual({ value, displayValue });
+  });
+});
+
+describe('readTypedAmount', () => {
+  const grouping = 'Group thousands in threes, such as 1 000,50 or 1,000.50';
+  const figures = 'Type the amount in figures, such as 12.50';
+  it.each<[string, string | undefined, string | undefined]>([
+    // text, the amount's text, the refusal
+    ['12', '12.00', undefined],
+    ['12,50', '12.50', undefined],
+    ['12.5', '12.50', undefined],
+    [' 8,5 ', '8.50', undefined],
+    ['.5', '0.50', undefined],
+    ['12.', '12.00', undefined],
+    ['0,125', '0.13', undefined],
+    ['1.0050', '1.01', undefined],
+    ['1,000.50', '1000.50', undefined],
+    ['1.000,50', '1000.50', undefined],
+    ['1 000,50', '1000.50', undefined],
+    ['1\u00a0000,50', '1000.50', undefined],
+    ["1'000.50", '1000.50', undefined],
+    ['1 000', '1000.00', undefined],
+    ['1,000,000', '1000000.00', undefined],
+    ['1.234.567,891', '1234567.89', undefined],
+    ['1,000', undefined, 'Unclear: type 1000 or 1.00'],
+    ['12.345', undefined, 'Unclear: type 12345 or 12.35'],
+    ['1,00,000', undefined, grouping],
+    ['1.2.3', undefined, grouping],
+    ['1,000.000,5', undefined, grouping],
+    ['10 00', undefined, grouping],
+    ['abc', undefined, figures],
+    ['12abc', undefined, figures],
+    ['R12', undefined, figures],
+    ['.', undefined, figures],
+    ['1e3', undefined, figures],
+    ['-10', undefined, 'Type an amount of 0 or more'],
+  ])('"%s" reads as %s, refused with %s', (text, amount, refused) => {
+    const read = readTypedAmount(text);
+    expect(read).toEqual(amount !== undefined ? { kind: 'amount', value: Number(amount), text: amount } : { kind: 'refused', message: refused });
+  });
+
+  it.each([
+    ['-10', -10, '-10.00'],
+    ['- 1 000,5', -1000.5, '-1000.50'],
+    ['-0', 0, '0.00'],
+  ])('"%s" is %s where an amount below 0 is allowed', (text, value, shown) => {
+    expect(readTypedAmount(text, { negative: true })).toEqual({ kind: 'amount', value, text: shown });
+  });
+
+  it('reads nothing typed as no amount', () => {
+    expect(readTypedAmount('  ')).toEqual({ kind: 'empty' });
   });
 });
 

@@ -195,3 +195,85 @@ export function restrictNumber(
   if (restricted === value) return { value, displayValue };
   return { value: restricted, displayValue: String(restricted) };
 }
+
+/** What a typed money amount reads as: an amount in cents with its text of two decimals, nothing, or a refusal to show under the field. */
+export type TypedAmount = { kind: 'amount'; value: number; text: string } | { kind: 'empty' } | { kind: 'refused'; message: string };
+
+export interface TypedAmountRules {
+  /** Whether the amount may be below 0 (a discount). */
+  negative?: boolean;
+  /** The message for a "-" where the amount may not be below 0. */
+  negativeMessage?: string;
+}
+
+/** Separators that group thousands only; "." and "," group thousands or mark the decimals. */
+const GROUPING_ONLY = new Set([' ', "'"]);
+const AMOUNT_CHARACTERS = /^[0-9., ']+$/;
+
+/** The figures `whole` and `decimals` rounded half away from zero to cents, as text with two decimals. */
+function centsOfDigits(negative: boolean, whole: string, decimals: string): { value: number; text: string } {
+  const scale = decimals.length;
+  const units = BigInt(`${whole || '0'}${decimals}`);
+  let cents: bigint;
+  if (scale <= 2) cents = units * 10n ** BigInt(2 - scale);
+  else {
+    const divisor = 10n ** BigInt(scale - 2);
+    cents = units / divisor;
+    if ((units % divisor) * 2n >= divisor) cents += 1n;
+  }
+  const digits = cents.toString().padStart(3, '0');
+  const text = `${negative && cents !== 0n ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  return { value: Number(text) || 0, text };
+}
+
+const isGroupedWhole = (groups: readonly string[]) =>
+  groups.length > 1 && /^[1-9]\d{0,2}$/.test(groups[0] ?? '') && groups.slice(1).every((g) => /^\d{3}$/.test(g));
+
+/**
+ * Reads a typed money amount strictly: figures with at most one decimal mark
+ * ("." or ","), optionally grouped in thousands by spaces, apostrophes, "."
+ * or "," ("1,000.50", "1 000,50", "1.000,50" and "1'000" all read as a
+ * thousand). A text that is no amount, or whose grouping is not in threes,
+ * is refused with a message rather than read as some other number; so is a
+ * lone separator before exactly three figures ("1,000"), which may be a
+ * thousand or one. A leading "-" is taken only where the rules allow an
+ * amount below 0. Amounts are rounded half away from zero to the cent.
+ */
+export function readTypedAmount(typed: string, rules: TypedAmountRules = {}): TypedAmount {
+  let text = typed.replace(/[\s\u00a0\u202f]+/g, ' ').trim();
+  if (text === '') return { kind: 'empty' };
+  let negative = false;
+  if (/^[-\u2212]/.test(text)) {
+    if (rules.negative !== true) return { kind: 'refused', message: rules.negativeMessage ?? 'Type an amount of 0 or more' };
+    negative = true;
+    text = text.slice(1).trim();
+  }
+  if (!AMOUNT_CHARACTERS.test(text) || !/\d/.test(text)) return { kind: 'refused', message: 'Type the amount in figures, such as 12.50' };
+  const parts = text.split(/[., ']/);
+  const separators = text.replace(/\d/g, '').split('');
+  const grouping = 'Group thousands in threes, such as 1 000,50 or 1,000.50';
+  if (separators.length === 0) return { kind: 'amount', ...centsOfDigits(negative, text, '') };
+
+  const last = separators[separators.length - 1] as string;
+  const earlier = separators.slice(0, -1);
+  // The last separator marks the decimals when it is "." or "," and differs from the grouping before it.
+  const decimalMark = !GROUPING_ONLY.has(last) && earlier.every((s) => s !== last) ? last : undefined;
+  if (decimalMark === undefined) {
+    // Grouping only: one separator throughout, groups of three.
+    if (separators.some((s) => s !== last) || !isGroupedWhole(parts)) return { kind: 'refused', message: grouping };
+    return { kind: 'amount', ...centsOfDigits(negative, parts.join(''), '') };
+  }
+  const decimals = parts[parts.length - 1] as string;
+  const wholeGroups = parts.slice(0, -1);
+  if (earlier.length === 0) {
+    const whole = wholeGroups[0] ?? '';
+    if (/^[1-9]\d{0,2}$/.test(whole) && decimals.length === 3) {
+      const readings = `${whole}${decimals} or ${centsOfDigits(negative, whole, decimals).text.replace('-', '')}`;
+      return { kind: 'refused', message: `Unclear: type ${readings}` };
+    }
+    if (whole === '' && decimals === '') return { kind: 'refused', message: 'Type the amount in figures, such as 12.50' };
+    return { kind: 'amount', ...centsOfDigits(negative, whole, decimals) };
+  }
+  if (earlier.some((s) => s !== earlier[0]) || !isGroupedWhole(wholeGroups)) return { kind: 'refused', message: grouping };
+  return { kind: 'amount', ...centsOfDigits(negative, wholeGroups.join(''), decimals) };
+}
