@@ -98,7 +98,8 @@ export function submissionOf(order: DraftOrder): OrderSubmission {
   if (order.po) record.po = order.po;
   if (order.expected_date !== undefined) record.expected_date = order.expected_date;
   if (order.review) record.review = order.review;
-  if (order.adjustment > 0) {
+  // A charge or a discount (below 0): the server takes a discount of at most the subtotal, and from a representative only.
+  if (order.adjustment !== 0) {
     record.adjustment_amount = order.adjustment;
     record.adjustment_manual_amount = order.adjustment;
   }

@@ -64,6 +64,9 @@ export function priceChangeNote(item: OrderItem, symbol: string): string | undef
   return `Price now ${symbol}${item.price_display} (was ${item.price_was_symbol ?? symbol}${money(item.price_was).display})`;
 }
 
+/** Whether the representative typed a price of the line other than the one it was added at (the price the line sends). */
+export const priceEdited = (item: OrderItem): boolean => item.price_orig !== undefined && item.price !== item.price_orig;
+
 /** The order's items made anew from the whole selection, in ascending orderable id. */
 export function withSelectedItems(order: DraftOrder, selection: Selection): DraftOrder {
   return { ...order, items: inOrderableOrder(selection).map(orderItemOf) };

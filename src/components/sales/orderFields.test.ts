@@ -1,18 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { dayOf, locationLabel, startOfDay, typedMoney } from './orderFields';
+import { BUYER_ADJUSTMENT_RULES, dayOf, DISCOUNT_RULES, discountProblem, locationLabel, PRICE_RULES, startOfDay, typedMoney } from './orderFields';
 
 describe('a typed price, adjustment or shipping amount', () => {
+  // The amount held before the typing is 4.00.
   it.each([
-    ['8.5', false, 8.5, '8.5'],
-    ['8.5', true, 8.5, '8.50'],
-    ['8,5', true, 8.5, '8.50'],
-    ['R 12.345', true, 12.35, '12.35'],
-    ['', false, 0, ''],
-    ['', true, 0, '0.00'],
-    ['0', true, 0, '0.00'],
-    ['abc', true, 0, '0.00'],
-  ])('"%s" (left: %s) is %s shown as "%s"', (text, leaving, value, display) => {
-    expect(typedMoney(text, leaving)).toEqual({ value, display });
+    ['8.5', false, PRICE_RULES, 8.5, '8.5', undefined],
+    ['8.5', true, PRICE_RULES, 8.5, '8.50', undefined],
+    ['8,5', true, PRICE_RULES, 8.5, '8.50', undefined],
+    ['12.3456', true, PRICE_RULES, 12.35, '12.35', undefined],
+    ['1,000.50', true, PRICE_RULES, 1000.5, '1000.50', undefined],
+    ['1 000,50', true, PRICE_RULES, 1000.5, '1000.50', undefined],
+    ['', false, PRICE_RULES, 0, '', undefined],
+    ['', true, PRICE_RULES, 0, '0.00', undefined],
+    ['0', true, PRICE_RULES, 0, '0.00', undefined],
+    ['-10', true, DISCOUNT_RULES, -10, '-10.00', undefined],
+    ['-', false, DISCOUNT_RULES, 4, '-', undefined],
+    ['abc', false, PRICE_RULES, 4, 'abc', undefined],
+    ['abc', true, PRICE_RULES, 4, '4.00', 'Type the amount in figures, such as 12.50. "abc" was not taken.'],
+    ['R 12.345', true, PRICE_RULES, 4, '4.00', 'Type the amount in figures, such as 12.50. "R 12.345" was not taken.'],
+    ['-10', true, PRICE_RULES, 4, '4.00', 'Type an amount of 0 or more. "-10" was not taken.'],
+    ['-10', true, BUYER_ADJUSTMENT_RULES, 4, '4.00', 'Only a representative can give a discount. "-10" was not taken.'],
+    ['1,000', true, PRICE_RULES, 4, '4.00', 'Unclear: type 1000 or 1.00. "1,000" was not taken.'],
+  ] as const)('"%s" (left: %s, rules %o) is %s shown as "%s", refused: %s', (text, leaving, rules, value, display, refused) => {
+    expect(typedMoney(text, leaving, rules, 4)).toEqual(refused === undefined ? { value, display } : { value, display, refused });
+  });
+});
+
+describe('a discount', () => {
+  it.each([
+    [-29.97, 29.97, undefined],
+    [-29.98, 29.97, 'A discount may take at most the subtotal of R29.97 off the order'],
+    [-5, 0, 'A discount may take at most the subtotal of R0.00 off the order'],
+    [5, 0, undefined],
+  ])('of %s off a subtotal of %s: %s', (adjustment, subtotal, problem) => {
+    expect(discountProblem({ adjustment, subtotal }, 'R')).toBe(problem);
   });
 });
 

@@ -1,9 +1,9 @@
 import { ActionIcon, Group, NativeSelect, Paper, Stack, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { LocationRecord } from '../../types/customer';
-import { priceChangeNote } from './orderEdits';
-import { dayOf, locationLabel, startOfDay, typedMoney } from './orderFields';
+import { priceChangeNote, priceEdited } from './orderEdits';
+import { BUYER_ADJUSTMENT_RULES, DISCOUNT_RULES, discountProblem, dayOf, isBuyer, locationLabel, PRICE_RULES, startOfDay, typedMoney, type AmountRules, type MoneyEntry } from './orderFields';
 import type { Carrier, DraftOrder, OrderItem, PaymentTerm, TaxClass } from '../../types/order';
 import { fixNumber } from '../../util/numbers';
 import { IconCross } from '../common/icons';
@@ -19,6 +19,65 @@ function Panel({ title, children }: { title: string; children: ReactNode }) {
       </Title>
       {children}
     </Paper>
+  );
+}
+
+interface AmountFieldProps {
+  id: string;
+  label: string;
+  /** The accessible name, where it says more than the label. */
+  name?: string;
+  symbol: string;
+  value: number;
+  display: string;
+  disabled: boolean;
+  rules: AmountRules;
+  /** A problem of the amount as it stands (not of the text typed), shown under the field. */
+  problem?: string | undefined;
+  /** A short note under the field, part of its description. */
+  note?: string | undefined;
+  /** Ids of further elements that describe the field. */
+  describedBy?: readonly string[];
+  onAmount: (entry: MoneyEntry) => void;
+}
+
+/**
+ * A money field of the order: it takes the text as an amount while it reads
+ * as one, and on leaving refuses a text that is no amount with the reason
+ * under the field, keeping the amount it had.
+ */
+function AmountField({ id, label, name, symbol, value, display, disabled, rules, problem, note, describedBy = [], onAmount }: AmountFieldProps) {
+  const [refused, setRefused] = useState<string | undefined>(undefined);
+  const error = refused ?? problem;
+  const described = [...(error === undefined ? [] : [`${id}-error`]), ...(note === undefined ? [] : [`${id}-description`]), ...describedBy];
+  return (
+    <TextInput
+      id={id}
+      style={{ flex: 1 }}
+      label={label}
+      aria-label={name}
+      aria-describedby={described.length > 0 ? described.join(' ') : undefined}
+      size="md"
+      // The decimal keypads of some phones have no "-": a field that takes a discount opens the full keyboard.
+      inputMode={rules.negative === true ? 'text' : 'decimal'}
+      autoComplete="off"
+      leftSection={<Text span>{symbol}</Text>}
+      value={display}
+      disabled={disabled}
+      description={note}
+      error={error}
+      inputWrapperOrder={['label', 'input', 'description', 'error']}
+      classNames={{ description: classes.fieldNote, error: classes.fieldError }}
+      onChange={(e) => {
+        setRefused(undefined);
+        onAmount(typedMoney(e.currentTarget.value, false, rules, value));
+      }}
+      onBlur={(e) => {
+        const entry = typedMoney(e.currentTarget.value, true, rules, value);
+        setRefused(entry.refused);
+        onAmount(entry);
+      }}
+    />
   );
 }
 
@@ -170,24 +229,18 @@ export function OrderDetails({ order, symbol, readOnly, editPricing, onItem, onR
                     />
                   </div>
                   <Group gap="sm" wrap="nowrap" style={{ flex: '1 1 14rem' }}>
-                    <TextInput
-                      style={{ flex: 1 }}
+                    <AmountField
+                      id={`price-${order.id}-${index}`}
                       label="Price"
-                      aria-label={`Price of ${item.name}`}
-                      aria-describedby={priceNote === undefined ? undefined : `price-note-${order.id}-${index}`}
-                      size="md"
-                      inputMode="decimal"
-                      leftSection={<Text span>{symbol}</Text>}
-                      value={item.price_display}
+                      name={`Price of ${item.name}`}
+                      symbol={symbol}
+                      value={item.price}
+                      display={item.price_display}
                       disabled={readOnly || !editPricing}
-                      onChange={(e) => {
-                        const m = typedMoney(e.currentTarget.value, false);
-                        onItem(index, { price: m.value, price_display: m.display });
-                      }}
-                      onBlur={(e) => {
-                        const m = typedMoney(e.currentTarget.value, true);
-                        onItem(index, { price: m.value, price_display: m.display });
-                      }}
+                      rules={PRICE_RULES}
+                      note={priceEdited(item) ? 'Price edited' : undefined}
+                      describedBy={priceNote === undefined ? [] : [`price-note-${order.id}-${index}`]}
+                      onAmount={(m) => onItem(index, { price: m.value, price_display: m.display })}
                     />
                     <TextInput
                       style={{ flex: 1 }}
@@ -224,22 +277,8 @@ export interface OrderTotalsProps {
 
 /** "Order Totals": subtotal, adjustment, shipping, tax and the total. */
 export function OrderTotals({ order, symbol, readOnly, editPricing, onChange }: OrderTotalsProps) {
-  const money = (field: 'adjustment' | 'shipping', text: string, leaving: boolean) => {
-    const m = typedMoney(text, leaving);
-    onChange(field === 'adjustment' ? { adjustment: m.value, adjustment_display: m.display } : { shipping: m.value, shipping_display: m.display });
-  };
-  const amountInput = (label: string, field: 'adjustment' | 'shipping', display: string) => (
-    <TextInput
-      label={label}
-      size="md"
-      inputMode="decimal"
-      leftSection={<Text span>{symbol}</Text>}
-      value={display}
-      disabled={readOnly || !editPricing}
-      onChange={(e) => money(field, e.currentTarget.value, false)}
-      onBlur={(e) => money(field, e.currentTarget.value, true)}
-    />
-  );
+  const adjustmentRules = isBuyer() ? BUYER_ADJUSTMENT_RULES : DISCOUNT_RULES;
+  const disabled = readOnly || !editPricing;
   return (
     <Panel title="Order Totals">
       <Stack gap="sm">
@@ -254,8 +293,27 @@ export function OrderTotals({ order, symbol, readOnly, editPricing, onChange }: 
             </Table.Tr>
           </Table.Tbody>
         </Table>
-        {amountInput('Adjustment', 'adjustment', order.adjustment_display)}
-        {amountInput('Shipping', 'shipping', order.shipping_display)}
+        <AmountField
+          id={`adjustment-${order.id}`}
+          label="Adjustment"
+          symbol={symbol}
+          value={order.adjustment}
+          display={order.adjustment_display}
+          disabled={disabled}
+          rules={adjustmentRules}
+          problem={discountProblem(order, symbol)}
+          onAmount={(m) => onChange({ adjustment: m.value, adjustment_display: m.display })}
+        />
+        <AmountField
+          id={`shipping-${order.id}`}
+          label="Shipping"
+          symbol={symbol}
+          value={order.shipping}
+          display={order.shipping_display}
+          disabled={disabled}
+          rules={PRICE_RULES}
+          onAmount={(m) => onChange({ shipping: m.value, shipping_display: m.display })}
+        />
         <Table withRowBorders={false} verticalSpacing={4} fz="md">
           <Table.Tbody>
             <Table.Tr>
