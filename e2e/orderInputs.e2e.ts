@@ -136,3 +136,93 @@ describe("the order screen's money fields", () => {
     await context.close();
   });
 });
+
+interface TestProduct {
+  id: number;
+  name: string;
+  sku: string;
+}
+
+/**
+ * Two products the customer is offered, given quantity rules before any
+ * device syncs the catalogue: the first sold in multiples of 24 up to 50,
+ * the second with no bounds.
+ */
+function productsWithRules(customer: number): [TestProduct, TestProduct] {
+  const db = s.server.db;
+  const offered = db
+    .prepare(
+      `SELECT p.id, p.name, p.sku FROM products p
+        WHERE p.is_active = 1 AND p.is_disabled = 0 AND p.orderable_id = p.id
+          AND p.id NOT IN (SELECT i.product_id FROM product_rule_items i JOIN product_rule_customers c ON c.rule_id = i.rule_id WHERE c.customer_id = @customer)
+          AND (NOT EXISTS (SELECT 1 FROM price_list_customers WHERE customer_id = @customer)
+               OR p.id IN (SELECT product_id FROM price_list_items WHERE price_list_id = (SELECT price_list_id FROM price_list_customers WHERE customer_id = @customer)))
+        ORDER BY p.id LIMIT 2`,
+    )
+    .all({ customer }) as TestProduct[];
+  const [cased, loose] = offered;
+  if (!cased || !loose) throw new Error('The demo company offers the customer fewer than two products');
+  const set = db.prepare('UPDATE products SET min_order_qty = ?, max_order_qty = ?, multiples_of_min = ?, modified_at = modified_at + 1 WHERE id = ?');
+  set.run(24, 50, 1, cased.id);
+  set.run(0, 0, 0, loose.id);
+  return [cased, loose];
+}
+
+describe('quantities', () => {
+  it('follow one rule in the selection dialog and on the order, and are booked as shown', async () => {
+    const customer = orderingCustomer(s.server.db, DEMO.users.rep);
+    const [cased, loose] = productsWithRules(customer.id);
+    const { context, page } = await aDevice(DEMO.usernames.rep);
+    const orders = new OrdersPage(page);
+    await orders.open(s.origin);
+    await orders.newOrder.click();
+    const order = new OrderPage(page);
+    await order.waitForOpen();
+    await order.customers.choose(customer.name);
+    await order.toast('success', 'Customer details loaded').waitFor();
+    const list = order.products.list;
+    await list.rows.first().waitFor();
+
+    // Above the maximum of 50 in multiples of 24: the largest multiple within it.
+    await list.search.fill(cased.sku);
+    await list.row(cased.name).waitFor();
+    await list.setQuantity(cased.name, '51');
+    await expect.poll(() => list.quantity(cased.name).inputValue()).toBe('48');
+    await list.more(cased.name).click();
+    await expect.poll(() => list.quantity(cased.name).inputValue()).toBe('48');
+    await list.search.fill(loose.sku);
+    await list.row(loose.name).waitFor();
+    await list.setQuantity(loose.name, '0.5');
+    await expect.poll(() => list.quantity(loose.name).inputValue()).toBe('0.5');
+    await order.products.done.click();
+    await order.products.dialog.waitFor({ state: 'detached' });
+
+    // The order takes the same quantities, and the same rule on every change.
+    await expect.poll(() => order.quantity(cased.name).inputValue()).toBe('48');
+    await expect.poll(() => order.quantity(loose.name).inputValue()).toBe('0.5');
+    await typeInto(order.quantity(cased.name), '60');
+    await expect.poll(() => order.quantity(cased.name).inputValue()).toBe('48');
+    await typeInto(order.quantity(loose.name), '2.5');
+    await expect.poll(() => order.quantity(loose.name).inputValue()).toBe('2.5');
+    await order.main.getByRole('button', { name: `Fewer of ${loose.name}`, exact: true }).click();
+    await order.main.getByRole('button', { name: `Fewer of ${loose.name}`, exact: true }).click();
+    await expect.poll(() => order.quantity(loose.name).inputValue()).toBe('0.5');
+    await order.main.getByRole('button', { name: `Fewer of ${loose.name}`, exact: true }).click();
+    await expect.poll(() => order.quantity(loose.name).inputValue()).toBe('0.5');
+    await checkScreen(page, 'orderPage-quantities');
+
+    const shown = await shownTotal(order);
+    await order.placeAndSubmit.click();
+    await orders.toast('success', 'Order submitted').waitFor();
+    const booked = s.server.db
+      .prepare('SELECT product_id, qty FROM order_items WHERE order_id = (SELECT MAX(id) FROM orders WHERE user_id = ?) ORDER BY position')
+      .all(DEMO.users.rep);
+    expect(booked).toEqual([
+      { product_id: cased.id, qty: 48 },
+      { product_id: loose.id, qty: 0.5 },
+    ]);
+    expect(lastBooked(DEMO.users.rep)?.total).toBe(shown);
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+});

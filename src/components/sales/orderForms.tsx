@@ -5,9 +5,8 @@ import type { LocationRecord } from '../../types/customer';
 import { priceChangeNote, priceEdited } from './orderEdits';
 import { BUYER_ADJUSTMENT_RULES, DISCOUNT_RULES, discountProblem, dayOf, isBuyer, locationLabel, PRICE_RULES, startOfDay, typedMoney, type AmountRules, type MoneyEntry } from './orderFields';
 import type { Carrier, DraftOrder, OrderItem, PaymentTerm, TaxClass } from '../../types/order';
-import { fixNumber } from '../../util/numbers';
 import { IconCross } from '../common/icons';
-import { orderLineQuantity, type Quantity } from './quantityRules';
+import { orderLineQuantity, steppedOrderLineQuantity, type Quantity } from './quantityRules';
 import { QuantityStepper } from './quantityStepper';
 import classes from './sales.module.css';
 
@@ -196,7 +195,6 @@ export function OrderDetails({ order, symbol, readOnly, editPricing, onItem, onR
           {lines.map(({ item, index }) => {
             const bounds = boundsOfItem(item);
             const priceNote = priceChangeNote(item, symbol);
-            const step = (item.quantity_mom ?? 0) !== 0 && (item.quantity_min ?? 0) > 0 ? (item.quantity_min as number) : 1;
             return (
               <li key={index} className={classes.row} style={{ display: 'block' }}>
                 <Group justify="space-between" wrap="nowrap" align="flex-start" gap="xs">
@@ -225,7 +223,7 @@ export function OrderDetails({ order, symbol, readOnly, editPricing, onItem, onR
                         return q.display;
                       }}
                       onLeave={(text) => setQuantity(index, orderLineQuantity(text, true, bounds))}
-                      onStep={(direction) => setQuantity(index, orderLineQuantity(String(fixNumber(item.quantity + direction * step)), true, bounds))}
+                      onStep={(direction) => setQuantity(index, steppedOrderLineQuantity(item.quantity, direction, bounds))}
                     />
                   </div>
                   <Group gap="sm" wrap="nowrap" style={{ flex: '1 1 14rem' }}>
