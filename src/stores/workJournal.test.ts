@@ -55,6 +55,32 @@ describe('the copy of the work in the bulk store', () => {
     expect(orders().load()).toEqual({ a: 'placed', b: 'edited' });
   });
 
+  it('keeps the work of a full settings store in its copy: stamped only when it landed, read from the copy until it can be written back', async () => {
+    const section = orders();
+    section.save({ a: 'placed' });
+    await copied('{"a":"placed"}');
+    const stampBefore = p.settings.getItem(STAMPS_KEY);
+    // Full: the next value does not land, though a stamp of the same length would.
+    p.settings.capacity = [...p.settings.data].reduce((n, [k, v]) => n + k.length + v.length, 0) + 4;
+    expect(section.save({ a: 'placed', b: 'placed while full' })).toBe(false);
+    await copied('{"a":"placed","b":"placed while full"}');
+    expect(p.settings.getItem(STAMPS_KEY)).toBe(stampBefore);
+
+    // Started again, still full: the section reads the copy, and its next save builds on it.
+    await workJournal.restore();
+    expect(p.settings.getItem('orders')).toBe('{"a":"placed"}');
+    const restarted = orders();
+    const held = restarted.load();
+    expect(held).toEqual({ a: 'placed', b: 'placed while full' });
+    restarted.save({ ...held, c: 'placed after the restart' });
+    await copied('{"a":"placed","b":"placed while full","c":"placed after the restart"}');
+
+    // Space freed: the next start puts the work back into the settings store.
+    p.settings.capacity = 5_000_000;
+    await workJournal.restore();
+    expect(orders().load()).toEqual({ a: 'placed', b: 'placed while full', c: 'placed after the restart' });
+  });
+
   it.each([
     ['no copy at all', undefined],
     ['a copy of another form', { text: 42 }],

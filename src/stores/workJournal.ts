@@ -7,9 +7,12 @@
  * (a phone's system ending it in the background) loses what was written
  * meanwhile. The bulk store's writes are on disk when they are answered, so
  * each save of a section of work is also written there with a stamp, and
- * the same stamp goes into the settings store beside the value. At start,
- * before the stores load, a copy whose stamp is newer than the settings
- * store's is put back into the settings store.
+ * the same stamp goes into the settings store beside the value once the
+ * value itself has landed there. At start, before the stores load, a copy
+ * whose stamp is newer than the settings store's is put back into the
+ * settings store; where the settings store is full and cannot take it, the
+ * section reads the copy instead (`holdUnwritten`), so that the next save
+ * writes on from the newer work, never from the stale stored value.
  *
  * | what | where |
  * | --- | --- |
@@ -18,6 +21,7 @@
  */
 import { platform } from '../platform';
 import { describeError } from '../platform/diagnostics/contract';
+import { holdUnwritten } from '../util/settingsSection';
 import { persistentStorage } from './persistentStorage';
 
 /** The settings sections that hold work not yet on the server. */
@@ -66,11 +70,16 @@ function flush(): void {
 }
 
 export const workJournal = {
-  /** Keeps the text just given to the settings store under `key` in the bulk store too. */
-  record(key: string, text: string): void {
+  /**
+   * Keeps the text just given to the settings store under `key` in the bulk
+   * store too; `landed` tells whether the settings store took it. Only a
+   * value that landed gets its stamp there: a stamp beside an older value
+   * would make the newer copy look stale at the next start.
+   */
+  record(key: string, text: string, landed = true): void {
     // Strictly increasing, also when the clock steps back.
     const stamp = (lastStamp = Math.max(Date.now(), lastStamp + 1));
-    platform().settings.setItem(STAMPS_KEY, JSON.stringify({ ...readStamps(), [key]: stamp }));
+    if (landed) platform().settings.setItem(STAMPS_KEY, JSON.stringify({ ...readStamps(), [key]: stamp }));
     pending.set(key, { stamp, text });
     flushing ??= setTimeout(flush, 0);
   },
@@ -89,15 +98,21 @@ export const workJournal = {
     }
     const stamps = readStamps();
     const { settings, diagnostics } = platform();
+    for (const key of JOURNALED_KEYS) holdUnwritten(key, undefined);
+    // New stamps follow every stamp already given, also after the clock stepped back while the app was closed.
+    for (const stamp of Object.values(stamps)) lastStamp = Math.max(lastStamp, stamp);
     for (const [at, stored] of entries) {
       const key = at.slice('journal:'.length);
       const entry = readEntry(stored);
+      if (entry) lastStamp = Math.max(lastStamp, entry.stamp);
       if (!entry || entry.stamp <= (stamps[key] ?? 0)) continue;
-      lastStamp = Math.max(lastStamp, entry.stamp);
       if (settings.getItem(key) === entry.text) continue;
       if (settings.setItem(key, entry.text).ok) {
         settings.setItem(STAMPS_KEY, JSON.stringify({ ...readStamps(), [key]: entry.stamp }));
         diagnostics.log(`The ${key} data was taken from its copy: the settings store had an older one.`);
+      } else {
+        holdUnwritten(key, entry.text);
+        diagnostics.log(`The ${key} data is read from its copy: the settings store is full and could not take it back.`);
       }
     }
   },

@@ -5,6 +5,19 @@ export const STORAGE_FULL_MESSAGE =
   'The device storage is full, so your latest changes are kept only while the app stays open. Submit your audits and orders to free space.';
 
 /**
+ * Values the settings store could not take back at start (it was full), by
+ * key: a section reads one in place of the older stored value, and counts as
+ * ahead, until a write of its key lands.
+ */
+const unwritten = new Map<string, string>();
+
+/** Holds `text` as the value of `key` until a section writes the key successfully; undefined lets go of it. */
+export function holdUnwritten(key: string, text: string | undefined): void {
+  if (text === undefined) unwritten.delete(key);
+  else unwritten.set(key, text);
+}
+
+/**
  * One section of a store's data, kept as JSON text under its own key of the
  * settings store and rewritten whole on every change.
  *
@@ -17,14 +30,14 @@ export class SettingsSection<T> {
   private ahead = false;
 
   /**
-   * `onSaved` is told the text of every value this section writes, whether
-   * or not the settings store took it: a copy kept elsewhere follows it.
+   * `onSaved` is told the text of every value this section writes, and
+   * whether the settings store took it: a copy kept elsewhere follows it.
    */
   constructor(
     readonly key: string,
     private readonly makeDefault: () => T,
     private readonly read: (stored: unknown) => T | undefined,
-    private readonly onSaved?: (key: string, text: string) => void,
+    private readonly onSaved?: (key: string, text: string, landed: boolean) => void,
   ) {}
 
   /**
@@ -37,7 +50,10 @@ export class SettingsSection<T> {
 
   /** The stored value, or the default when the key is missing or its value unreadable. */
   load(): T {
-    const text = platform().settings.getItem(this.key);
+    const held = unwritten.get(this.key);
+    // A value the store could not take back is the newer one: it is written again with the next change.
+    if (held !== undefined) this.ahead = true;
+    const text = held ?? platform().settings.getItem(this.key);
     if (text === null) return this.makeDefault();
     let value: T | undefined;
     try {
@@ -66,9 +82,12 @@ export class SettingsSection<T> {
   save(value: T): boolean {
     const text = JSON.stringify(value);
     const outcome = platform().settings.setItem(this.key, text);
-    this.onSaved?.(this.key, text);
+    this.onSaved?.(this.key, text, outcome.ok);
     this.ahead = !outcome.ok;
-    if (outcome.ok) return true;
+    if (outcome.ok) {
+      unwritten.delete(this.key);
+      return true;
+    }
     if (outcome.reason === 'quota') {
       showToast('error', STORAGE_FULL_MESSAGE, { id: 'storage-full', durationMs: 5000 });
     } else if (outcome.reason === 'unavailable') {
