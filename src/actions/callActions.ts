@@ -460,8 +460,10 @@ export function searchServer(
 
 export const callActions = {
   ...operations,
-  /** Runs the operation after the access check; a customer refresh shows its progress at once. */
+  /** Runs the operation after the access check; a calls or customer refresh shows its progress at once. */
   doAfterAccessCheck: makeDoAfterAccessCheck(operations, {
+    refreshCalls: () => ({ actionType: 'CALLS_REFRESH', actionStatus: 'PENDING' }),
+    refreshCallsAndRelatedData: () => ({ actionType: 'CALLS_REFRESH', actionStatus: 'PENDING' }),
     refreshCustomer: ([customerID, , orderIDs]) => ({
       actionType: 'CUSTOMER_REFRESH',
       actionStatus: 'PENDING',

@@ -70,6 +70,14 @@ describe('the calls and related data', () => {
     expect(stepStart('SALES_REFRESH', 'product_rule')).toBeCloseTo(92.5);
   });
 
+  it.each(['refreshCalls', 'refreshCallsAndRelatedData'] as const)('%s shows the calls refresh under way before the access check', async (name) => {
+    callActions.doAfterAccessCheck(name);
+    expect(records[0]).toMatchObject({ actionType: 'CALLS_REFRESH', actionStatus: 'PENDING' });
+    await until(() => expect(of('CALLS_REFRESH').at(-1)?.actionStatus).toBe('OK'));
+    if (name === 'refreshCallsAndRelatedData') await until(() => expect(queueEnd('CALLS_RELATED_REFRESH')?.actionStatus).toBe('OK'));
+    expect(paths()[0]).toBe('general/getUserInfo');
+  });
+
   it('publishes the call customers as decimal texts, ascending, and sends the day it asked for', async () => {
     const outcome = await callActions.refreshCalls().settled();
     const ids = callStore.getCallCustomerIDs().map(String);
