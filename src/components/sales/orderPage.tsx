@@ -140,8 +140,8 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A search still loading does not hold the dialog open: what was chosen is in the selection already.
   const finishProducts = (selection: ReadonlyMap<number, SelectedProduct>) => {
-    if (products.loading) return;
     const chosen = inOrderableOrder(selection);
     for (const p of chosen) showToast('success', `${p.name} added to order`);
     setProductsOpen(false);

@@ -25,13 +25,15 @@ export interface ProductSelectionModalProps {
  */
 export function ProductSelectionModal({ opened, subtitle, currencySymbol, tree, categoryName, view, customerFilters, onSearch, onFinish }: ProductSelectionModalProps) {
   const [selection, setSelection] = useState<ReadonlyMap<number, SelectedProduct>>(new Map());
+  // Each opening starts with no quantities; until the host closes the dialog they stay.
+  const [wasOpen, setWasOpen] = useState(opened);
+  if (opened !== wasOpen) {
+    setWasOpen(opened);
+    if (opened) setSelection(new Map());
+  }
   const onQuantity = (entry: ProductEntry, q: Quantity) => setSelection((held) => withQuantity(held, selectedProductOf(entry, q)));
   return (
-    <SelectionModal opened={opened} title="Select Products" subtitle={subtitle} onFinish={() => {
-        // The next opening starts with no quantities.
-        setSelection(new Map());
-        onFinish(selection);
-      }}>
+    <SelectionModal opened={opened} title="Select Products" subtitle={subtitle} onFinish={() => onFinish(selection)}>
       <ProductSearchPanel
         view={view}
         customerFilters={customerFilters}
