@@ -60,6 +60,8 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
   const [productsOpen, setProductsOpen] = useState(false);
   const [asking, setAsking] = useState<'cancel' | { remove: number } | null>(null);
   const resolved = useRef(false);
+  // The product selection opens by itself at most once per visit.
+  const productsAsked = useRef(false);
   const products = useProductSearch();
   const readOnly = order.awaitingConfirmation === true;
   const refusal = useStore(orderStore, () => orderStore.getRefusal(order.id));
@@ -107,7 +109,8 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
     if (resolved.current || current.awaitingConfirmation) return;
     if (!hasCustomer(current)) {
       if (!customer.dialogOpen) customer.open();
-    } else if (current.itemsEdited === false) {
+    } else if (current.itemsEdited === false && !productsAsked.current) {
+      productsAsked.current = true;
       if (!productsOpen) openProducts(current);
     }
   };
