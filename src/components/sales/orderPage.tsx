@@ -120,6 +120,18 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
   });
 
   useEffect(() => {
+    let gone = false;
+    // After every save of the order, unless customers come from the server: then after the customer's refresh.
+    const onOrders = () => {
+      if (gone || (onlineCustomers() && !autoselect())) return;
+      // After the save's dispatch has finished: opening the product selection starts a search.
+      queueMicrotask(() => {
+        const now = orderStore.getOrder(latest.current.id);
+        if (!gone && now) check.current(now);
+      });
+    };
+    // Listening first: choosing the buyer's own customer below saves the order at once.
+    orderStore.addChangeListener(onOrders);
     util.setScreenTitle(hasCustomer(order) ? order.customer_name : 'Order');
     const b2b = util.getB2BCustomerID();
     if (autoselect() && isNew && b2b !== undefined && b2b !== null) {
@@ -128,17 +140,10 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
       if (hasCustomer(order) && order.customer_id !== undefined) salesActions.enterCustomer(order.customer_id);
       check.current(order);
     }
-    // After every save of the order, unless customers come from the server: then after the customer's refresh.
-    const onOrders = () => {
-      if (onlineCustomers() && !autoselect()) return;
-      // After the save's dispatch has finished: opening the product selection starts a search.
-      queueMicrotask(() => {
-        const now = orderStore.getOrder(latest.current.id);
-        if (now) check.current(now);
-      });
+    return () => {
+      gone = true;
+      orderStore.removeChangeListener(onOrders);
     };
-    orderStore.addChangeListener(onOrders);
-    return () => orderStore.removeChangeListener(onOrders);
     // The screen opens once; the order and dialogs are read through refs afterwards.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
