@@ -60,6 +60,8 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
   const [productsOpen, setProductsOpen] = useState(false);
   const [asking, setAsking] = useState<'cancel' | { remove: number } | null>(null);
   const resolved = useRef(false);
+  // A new order moves to its own address at its first save; this visit then ends and another begins there.
+  const moving = useRef(false);
   // The product selection opens by itself at most once per visit.
   const productsAsked = useRef(false);
   const products = useProductSearch();
@@ -106,7 +108,7 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
 
   /** A customer first, then the first items. */
   const checkCompulsory = (current: DraftOrder) => {
-    if (resolved.current || current.awaitingConfirmation) return;
+    if (resolved.current || moving.current || current.awaitingConfirmation) return;
     if (!hasCustomer(current)) {
       if (!customer.dialogOpen) customer.open();
     } else if (current.itemsEdited === false && !productsAsked.current) {
@@ -121,13 +123,24 @@ function OrderEditor({ order, isNew }: { order: DraftOrder; isNew: boolean }) {
 
   useEffect(() => {
     let gone = false;
-    // After every save of the order, unless customers come from the server: then after the customer's refresh.
     const onOrders = () => {
-      if (gone || (onlineCustomers() && !autoselect())) return;
+      if (gone || resolved.current || moving.current) return;
+      const now = orderStore.getOrder(latest.current.id);
+      // Stored at last, a new order moves to its own address (in place of "new", so Back does not lead to
+      // another new order); the screen there goes on with it. Not while a chosen customer is still loading.
+      if (isNew && now && !customer.pending()) {
+        moving.current = true;
+        queueMicrotask(() => {
+          if (!gone && !resolved.current) navigate(`/sales/orders/${now.id}`, { replace: true });
+        });
+        return;
+      }
+      // After every save of the order, unless customers come from the server: then after the customer's refresh.
+      if (onlineCustomers() && !autoselect()) return;
       // After the save's dispatch has finished: opening the product selection starts a search.
       queueMicrotask(() => {
-        const now = orderStore.getOrder(latest.current.id);
-        if (!gone && now) check.current(now);
+        const after = orderStore.getOrder(latest.current.id);
+        if (!gone && after) check.current(after);
       });
     };
     // Listening first: choosing the buyer's own customer below saves the order at once.

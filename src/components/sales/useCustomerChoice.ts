@@ -31,6 +31,8 @@ export interface CustomerChoice {
   /** Opens the dialog on a fresh search. */
   open: () => void;
   close: () => void;
+  /** Whether a chosen customer's details are still being fetched; read when called, not at the last render. */
+  pending: () => boolean;
   /** The search state to show, loading also while the chosen customer's details are fetched. */
   view: CustomerSearchView;
   search: (term: string, page: number) => void;
@@ -101,6 +103,7 @@ export function useCustomerChoice({ order, onApproved, onLoaded }: CustomerChoic
       setDialogOpen(true);
     },
     close: () => setDialogOpen(false),
+    pending: () => stopWaiting.current !== undefined,
     view: { ...view, loading: view.loading || awaiting !== undefined },
     search,
     choose,
