@@ -6,6 +6,7 @@ import { initialisationWatcher } from '../initialisationWatcher';
 import { installPlatform } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import type { ProductEntry, ProductSearchFilters } from '../types/product';
+import { provideSignedInUser, signedInUser } from '../util/signedInUser';
 import { getUnixTimeStartOfDay } from '../util/time';
 import { persistentStorage } from './persistentStorage';
 import { ProductStore, productStore } from './productStore';
@@ -381,6 +382,44 @@ describe('the server search', () => {
     expect([store.getSearchTerm('server'), store.getSearchFilters('server'), store.getStatus('PRODUCTS_SEARCH_SERVER')]).toEqual(['cola', { featured: true }, 'ERROR']);
     // The local search state is another one.
     expect([store.getSearchTerm(), store.getStatus('PRODUCTS_SEARCH_LOCAL'), store.getStatus()]).toEqual(['', 'OK', 'OK']);
+  });
+});
+
+describe('the customer whose prices a search carries', () => {
+  const server = (status: 'PENDING' | 'OK' | 'ERROR', customerID?: number) =>
+    appDispatcher.dispatch({ actionType: 'PRODUCTS_SEARCH_SERVER', actionStatus: status, searchTerm: '', searchPage: 1, customerID, resultsData: [aProduct({ id: 4, calc_price: 3.5 })] });
+
+  it.each<[string, number | string | undefined, number | undefined]>([
+    ['a customer of the server', 1013, 1013],
+    ['a customer id as text', '1013', 1013],
+    ['a customer made on the device', 'l-7', undefined],
+    ['no customer: the base prices', undefined, undefined],
+  ])('a device search for %s is priced for %s', (_what, customerID, pricedFor) => {
+    refreshProducts([aProduct({ id: 1 })]);
+    searchLocal('', { customerID: 1001 });
+    searchLocal('', customerID === undefined ? {} : { customerID });
+    expect(store.getSearchPricedFor()).toBe(pricedFor);
+  });
+
+  it('stays with the results of a server search until the next results come', () => {
+    server('OK', 1013);
+    server('PENDING', 1020);
+    expect(store.getSearchPricedFor('server')).toBe(1013);
+    server('ERROR', 1020);
+    expect(store.getSearchPricedFor('server')).toBe(1013);
+    server('OK', 1020);
+    expect(store.getSearchPricedFor('server')).toBe(1020);
+  });
+
+  it("is a B2B user's own customer in every server search, which the server prices for it", () => {
+    const user = signedInUser();
+    provideSignedInUser({ ...user, getB2BCustomerID: () => 1001 });
+    try {
+      server('OK');
+      expect(store.getSearchPricedFor('server')).toBe(1001);
+    } finally {
+      provideSignedInUser(user);
+    }
   });
 });
 

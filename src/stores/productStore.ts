@@ -52,6 +52,7 @@ import {
   type RefreshMeta,
 } from '../types/product';
 import { isRecord, wholeOrUndefined } from '../types/check';
+import { signedInUser } from '../util/signedInUser';
 import { turns } from '../util/turns';
 import { getUnixTimeStartOfDay } from '../util/time';
 import { idKey, wholeNumbers } from '../util/serverIDs';
@@ -72,10 +73,27 @@ export interface ProductSearchState {
   filters: ProductSearchFilters | undefined;
   total: number | undefined;
   totalPages: number | undefined;
+  /** The customer whose prices the results carry; undefined for the base prices. */
+  pricedFor: number | undefined;
 }
 
 const DEFAULT_PAGE_SIZE = 25;
-const emptySearch = (): ProductSearchState => ({ results: [], term: '', page: 1, pageSize: DEFAULT_PAGE_SIZE, filters: undefined, total: undefined, totalPages: undefined });
+const emptySearch = (): ProductSearchState => ({
+  results: [],
+  term: '',
+  page: 1,
+  pageSize: DEFAULT_PAGE_SIZE,
+  filters: undefined,
+  total: undefined,
+  totalPages: undefined,
+  pricedFor: undefined,
+});
+
+/** The customer id of a search, when it names one above 0. */
+function searchedCustomer(id: unknown): number | undefined {
+  const customer = wholeOrUndefined(id);
+  return customer !== undefined && customer > 0 ? customer : undefined;
+}
 const emptyMeta = (): RefreshMeta => ({ retryIDs: [] });
 
 const log = (line: string) => platform().diagnostics.log(line);
@@ -221,6 +239,12 @@ export class ProductStore extends Store {
   getSearchFilters = (type?: SearchType) => this.search(type).filters;
   getSearchTotal = (type?: SearchType) => this.search(type).total;
   getSearchTotalPages = (type?: SearchType) => this.search(type).totalPages;
+  /**
+   * The customer whose prices the search results carry, in whose currency
+   * an order books them; undefined for the base prices of no customer. A
+   * B2B user's server search is always priced for its own customer.
+   */
+  getSearchPricedFor = (type?: SearchType) => this.search(type).pricedFor;
 
   /** The persisted data as compact JSON, keys in their fixed order. */
   exportData = (): string =>
@@ -276,6 +300,7 @@ export class ProductStore extends Store {
           logLeftOut(results.length - next.results.length, 'product entries of a server search');
           next.total = record.total;
           next.totalPages = record.totalPages;
+          next.pricedFor = searchedCustomer(signedInUser().getB2BCustomerID()) ?? searchedCustomer(record.customerID);
         }
         this.server = next;
         this.emitChange();
@@ -488,7 +513,7 @@ export class ProductStore extends Store {
   private searchLocally(record: ActionRecordOf<'PRODUCTS_SEARCH_LOCAL'>): void {
     const asked = this.searchOf(record);
     const found = this.catalogue().search(searchTokens(asked.term), asked.filters, this.customerContext(record), asked.page, asked.pageSize);
-    this.local = { ...asked, results: found.results, total: found.total, totalPages: found.totalPages, page: found.page };
+    this.local = { ...asked, results: found.results, total: found.total, totalPages: found.totalPages, page: found.page, pricedFor: searchedCustomer(record.customerID) };
   }
 
   private customerContext(record: ActionRecordOf<'PRODUCTS_SEARCH_LOCAL'>): CustomerContext {

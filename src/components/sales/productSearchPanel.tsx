@@ -1,11 +1,18 @@
 import { ActionIcon, Button, Group, Stack, TextInput } from '@mantine/core';
 import { useState } from 'react';
+import { config } from '../../config';
+import { configOptions } from '../../constants/configOptions';
 import { searchFilters } from '../../constants/searchFilters';
+import { searchTypes } from '../../constants/searchTypes';
+import { customerStore } from '../../stores/customerStore';
+import { orderStore } from '../../stores/orderStore';
+import { productStore } from '../../stores/productStore';
 import type { CategoryNode, ProductEntry, ProductSearchFilters } from '../../types/product';
 import { IconFilter, IconSearch, IconStar } from '../common/icons';
 import { Pager } from '../common/pager';
 import { SearchResultsInfo } from '../common/searchResultsInfo';
 import { Spinner } from '../common/spinner';
+import { useStore } from '../common/useStore';
 import { CategorySelection } from './categorySelection';
 import { ProductResults } from './productResults';
 import type { Quantity } from './quantityRules';
@@ -31,11 +38,26 @@ export interface ProductSearchPanelProps {
   customerFilters: boolean;
   tree: readonly CategoryNode[];
   categoryName: (id: number) => string | undefined;
+  /** The symbol of base prices, and of prices whose customer's currency the device does not hold. */
   currencySymbol: string;
   orderable: boolean;
   selection: Selection;
   onSearch: (term: string, page: number, filters: ProductSearchFilters | undefined) => void;
   onQuantity: (entry: ProductEntry, quantity: Quantity) => void;
+}
+
+/**
+ * The currency symbol of the results' prices: the currency of the customer
+ * they were priced for, in which an order books them, whatever customer the
+ * screen last chose; `fallback` (the screen's) for base prices, or while
+ * that customer's currency is not on the device.
+ */
+function useResultsSymbol(fallback: string): string {
+  const type = config.get(configOptions.FUNC_ONLINE_PRODUCTS) ? searchTypes.SERVER : searchTypes.LOCAL;
+  const customer = useStore(productStore, () => productStore.getSearchPricedFor(type));
+  const currencyID = useStore(customerStore, () => (customer === undefined ? undefined : customerStore.getCustomer(customer)?.default_currency_id));
+  const symbol = useStore(orderStore, () => (currencyID === undefined ? undefined : orderStore.getCurrency(currencyID)?.symbol));
+  return symbol || fallback;
 }
 
 /**
@@ -45,6 +67,7 @@ export interface ProductSearchPanelProps {
  */
 export function ProductSearchPanel({ view, customerFilters, tree, categoryName, currencySymbol, orderable, selection, onSearch, onQuantity }: ProductSearchPanelProps) {
   const [categoriesOpen, setCategoriesOpen] = useState(false);
+  const symbol = useResultsSymbol(currencySymbol);
   const { term, filters, loading } = view;
   const change = (c: FilterChange) => onSearch(term, 1, changedFilters(filters, c));
   const recent = showsRecent(filters);
@@ -128,7 +151,7 @@ export function ProductSearchPanel({ view, customerFilters, tree, categoryName, 
         {loading ? <Spinner visible size="md" /> : <SearchResultsInfo visible results={view} />}
         <Pager label="Result pages" previousDisabled={previousDisabled(view)} nextDisabled={nextDisabled(view)} onPrevious={() => goTo(-1)} onNext={() => goTo(1)} />
       </Group>
-      <ProductResults results={view.results} currencySymbol={currencySymbol} orderable={orderable} selection={selection} loading={loading} onQuantity={onQuantity} />
+      <ProductResults results={view.results} currencySymbol={symbol} orderable={orderable} selection={selection} loading={loading} onQuantity={onQuantity} />
     </Stack>
   );
 }
