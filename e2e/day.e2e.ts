@@ -15,6 +15,7 @@ import { RefreshPage } from './pages/refresh';
 import { ShellPage } from './pages/shell';
 import { testCallDate } from './support/clock';
 import { holdNext } from './support/faults';
+import { splitTitleWords } from './support/layout';
 import { checkScreen } from './support/screenCheck';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 
@@ -168,6 +169,8 @@ describe('the calls screen', () => {
     await calls.waitForCalls();
     expect(await calls.storeNames()).toEqual(names);
     await page.screenshot({ path: 'test-results/day-calls-offline-phone.png' });
+    // The bar holds the offline mark beside both buttons, and the title still wraps between words.
+    expect(await splitTitleWords(page)).toEqual([]);
 
     // The customer and its information come from the device, refreshed today: nothing is asked of the server.
     await calls.callButton(name).click();

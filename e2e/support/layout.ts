@@ -31,3 +31,28 @@ export function overflowing(page: Page): Promise<string[]> {
     return found.slice(0, 12);
   });
 }
+
+/**
+ * The words of the header's title that the browser broke across lines ("Welcom / e"): a title
+ * wraps between words. Each word's characters are measured as drawn; a word on two lines has
+ * boxes on two rows.
+ */
+export function splitTitleWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const title = document.querySelector('header h1');
+    const split: string[] = [];
+    if (!title) return split;
+    const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rows = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (rows.size > 1) split.push(match[0]);
+      }
+    }
+    return split;
+  });
+}

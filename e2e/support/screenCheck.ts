@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { screenAtRest, seriousViolations } from './axe';
-import { overflowing } from './layout';
+import { overflowing, splitTitleWords } from './layout';
 import { smallTargets } from './targets';
 
 /**
@@ -10,7 +10,7 @@ import { smallTargets } from './targets';
  * picture is to show one; the pointer off the controls), keeps a full-page
  * picture of it under test-results/, and holds it to the bar: no serious or
  * critical axe finding, no target under 44 px, nothing out of the page's
- * width.
+ * width, no word of the title broken across lines.
  */
 export async function checkScreen(page: Page, name: string, options: { notices?: boolean } = {}): Promise<void> {
   if (!options.notices) await page.locator('[data-kind]').first().waitFor({ state: 'detached' });
@@ -20,6 +20,7 @@ export async function checkScreen(page: Page, name: string, options: { notices?:
   expect(await seriousViolations(page), name).toEqual([]);
   expect(await smallTargets(page), name).toEqual([]);
   expect(await overflowing(page), name).toEqual([]);
+  expect(await splitTitleWords(page), name).toEqual([]);
 }
 
 export { screenAtRest };

@@ -70,7 +70,7 @@ export function Header() {
             {offline && (
               <span className={classes.offline}>
                 <IconOffline size={18} />
-                Offline
+                <span className={classes.offlineText}>Offline</span>
               </span>
             )}
           </div>
