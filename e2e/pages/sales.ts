@@ -217,6 +217,81 @@ export class OrderPage extends SalesScreen {
   async waitForOpen(): Promise<void> {
     await this.main.getByRole('heading', { name: 'Order', exact: true }).waitFor();
   }
+
+  /** The "Payment Term" choice. */
+  get paymentTerm(): Locator {
+    return this.field('Payment Term');
+  }
+
+  /**
+   * With the order screen open on an order that has no customer: chooses the
+   * customer, then in the product selection that opens by itself the first
+   * `lines` products, the n-th raised with "+" n times. Returns the lines as
+   * the screen then shows them.
+   */
+  async chooseCustomerAndProducts(customer: string, lines: number): Promise<WrittenLine[]> {
+    await this.customers.choose(customer);
+    await this.toast('success', 'Customer details loaded').waitFor();
+    return this.chooseProducts(lines);
+  }
+
+  /**
+   * In the open product selection: the first `lines` products of those it
+   * offers (of those `among` keeps, when given), the n-th raised n times;
+   * then "Done".
+   */
+  async chooseProducts(lines: number, among: (offered: string[]) => string[] = (offered) => offered): Promise<WrittenLine[]> {
+    const list = this.products.list;
+    await list.rows.first().waitFor();
+    const names = among(await list.names()).slice(0, lines);
+    for (const [i, name] of names.entries()) for (let n = 0; n <= i; n++) await list.more(name).click();
+    await this.products.done.click();
+    await this.products.dialog.waitFor({ state: 'detached' });
+    await this.lines.nth(lines - 1).waitFor();
+    await this.lines.nth(lines).waitFor({ state: 'detached' });
+    const written: WrittenLine[] = [];
+    for (const name of names) written.push({ name, quantity: Number(await this.quantity(name).inputValue()) });
+    return written;
+  }
+
+  /** The money of the order as the screen shows it: every line, the totals, the currency and the payment term. */
+  async shownMoney(): Promise<ShownMoney> {
+    const lines = await this.lines.evaluateAll((items) =>
+      items.map((li) => {
+        const total = li.querySelector<HTMLInputElement>('input[aria-label^="Total of "]');
+        const quantity = li.querySelector<HTMLInputElement>('input[aria-label^="Quantity of "]');
+        const price = li.querySelector<HTMLInputElement>('input[aria-label^="Price of "]');
+        return {
+          name: (total?.getAttribute('aria-label') ?? '').replace(/^Total of /, ''),
+          quantity: quantity?.value ?? '',
+          price: price?.value ?? '',
+          total: total?.value ?? '',
+          // The symbol the line's total is shown with.
+          symbol: total?.closest('[class*="Input-wrapper"]')?.querySelector('[data-position="left"]')?.textContent ?? '',
+        };
+      }),
+    );
+    const totals = this.main.getByRole('region', { name: 'Order Totals', exact: true });
+    const amount = async (row: string) => (await totals.getByRole('row', { name: new RegExp(`^${row}`) }).locator('td').innerText()).trim();
+    const [subtotal, tax, total] = [await amount('Subtotal'), await amount('Tax'), await amount('Total')];
+    const bar = (await this.total.innerText()).match(/Total\s+(\S+)/)?.[1] ?? '';
+    const paymentTerm = await this.paymentTerm.evaluate((select) => (select as HTMLSelectElement).selectedOptions[0]?.text ?? '');
+    return { lines, subtotal, tax, total, bar, currency: await this.field('Currency').inputValue(), paymentTerm };
+  }
+}
+
+/** What the order screen shows of an order's money; amounts as shown, with their currency symbol where the screen puts one. */
+export interface ShownMoney {
+  /** Quantity, unit price and total without the symbol, and the symbol the total is shown with. */
+  lines: { name: string; quantity: string; price: string; total: string; symbol: string }[];
+  /** With the symbol, as "Order Totals" shows them. */
+  subtotal: string;
+  tax: string;
+  total: string;
+  /** The total of the bar at the foot of the screen, with the symbol. */
+  bar: string;
+  currency: string;
+  paymentTerm: string;
 }
 
 /** A line of an order as the order screen shows it. */
