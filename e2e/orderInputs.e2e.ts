@@ -226,3 +226,53 @@ describe('quantities', () => {
     await context.close();
   });
 });
+
+describe("a B2B buyer's order", () => {
+  it("shows the customer's own term and the company's tax class, which the buyer cannot change, and books the total shown", async () => {
+    const db = s.server.db;
+    // The buyer's customer has no payment term of its own: the server books its orders with none.
+    db.prepare('UPDATE customers SET payment_term = NULL, modified_at = modified_at + 1 WHERE id = ?').run(DEMO.buyerCustomerId);
+    const lowestTaxClass = db.prepare('SELECT id, name FROM tax_classes ORDER BY id LIMIT 1').get() as { id: number; name: string };
+    const context = await s.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(`${s.origin}/`);
+    const login = new LoginPage(page);
+    await login.waitForOpen();
+    await login.login(DEMO.usernames.buyer);
+    await new HomePage(page).waitForOpen();
+    const home = new SalesHomePage(page);
+    await home.open(s.origin);
+    await home.toast('success', 'Sales data refreshed').waitFor();
+
+    const orders = new OrdersPage(page);
+    await orders.open(s.origin);
+    await orders.newOrder.click();
+    const order = new OrderPage(page);
+    await order.waitForOpen();
+    const list = order.products.list;
+    await list.rows.first().waitFor();
+    await list.more((await list.names())[0] as string).click();
+    await order.products.done.click();
+    await order.products.dialog.waitFor({ state: 'detached' });
+    await order.lines.first().waitFor();
+
+    const term = order.field('Payment Term');
+    const taxClass = order.field('Tax Class');
+    const chosen = (select: Locator) => select.evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.text ?? '');
+    await expect.poll(() => chosen(term)).toBe('None');
+    expect(await chosen(taxClass)).toBe(lowestTaxClass.name);
+    expect([await term.isDisabled(), await taxClass.isDisabled()]).toEqual([true, true]);
+    expect(await order.field('Adjustment').isDisabled()).toBe(true);
+    await checkScreen(page, 'orderPage-b2b');
+
+    const shown = await shownTotal(order);
+    await order.placeAndSubmit.click();
+    await orders.toast('success', 'Order submitted').waitFor();
+    const booked = db
+      .prepare('SELECT payment_term_id, tax_class_id, total FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(DEMO.users.buyer) as { payment_term_id: number | null; tax_class_id: number | null; total: number };
+    expect(booked).toEqual({ payment_term_id: null, tax_class_id: lowestTaxClass.id, total: shown });
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BUYER_ADJUSTMENT_RULES, dayOf, DISCOUNT_RULES, discountProblem, locationLabel, PRICE_RULES, startOfDay, typedMoney } from './orderFields';
+import { BUYER_ADJUSTMENT_RULES, dayOf, DISCOUNT_RULES, discountProblem, locationLabel, PRICE_RULES, startOfDay, typedMoney, withBuyerTerms } from './orderFields';
+import { emptyDraftOrder } from '../../stores/draftOrders';
+import type { DraftOrder } from '../../types/order';
 
 describe('a typed price, adjustment or shipping amount', () => {
   // The amount held before the typing is 4.00.
@@ -34,6 +36,27 @@ describe('a discount', () => {
     [5, 0, undefined],
   ])('of %s off a subtotal of %s: %s', (adjustment, subtotal, problem) => {
     expect(discountProblem({ adjustment, subtotal }, 'R')).toBe(problem);
+  });
+});
+
+describe("a B2B buyer's order", () => {
+  const taxClasses = [{ id: 3 }, { id: 1 }, { id: 2 }];
+  const order = (change: Partial<DraftOrder>): DraftOrder => ({ ...emptyDraftOrder('l-1'), customer_id: 1001, ...change });
+  it.each<[string, Partial<DraftOrder>, { id: number | string | undefined } | undefined, Partial<DraftOrder> | 'unchanged']>([
+    ['another tax class and term', { tax_class_id: 2, payment_terms_id: 4 }, { id: 3 }, { tax_class_id: 1, payment_terms_id: 3 }],
+    ['a term the buyer picked', { tax_class_id: 1, payment_terms_id: 4, payment_terms_picked: true }, { id: 3 }, { tax_class_id: 1, payment_terms_id: 3 }],
+    ['a term where its customer has none', { tax_class_id: 1, payment_terms_id: 1 }, { id: undefined }, { tax_class_id: 1 }],
+    ['the booked ones, as text', { tax_class_id: '1', payment_terms_id: '3' }, { id: 3 }, 'unchanged'],
+    ['a term, its customer not on the device', { tax_class_id: 1, payment_terms_id: 4 }, undefined, 'unchanged'],
+  ])('with %s is booked on its customer term and the lowest tax class', (_what, over, customerTerm, expected) => {
+    const before = order(over);
+    const after = withBuyerTerms(before, { customerTerm, taxClasses });
+    if (expected === 'unchanged') expect(after).toBe(before);
+    else {
+      expect(after).toMatchObject(expected);
+      expect(after.payment_terms_picked).toBeUndefined();
+      if (customerTerm?.id === undefined) expect(after).not.toHaveProperty('payment_terms_id');
+    }
   });
 });
 

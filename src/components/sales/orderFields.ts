@@ -3,7 +3,8 @@ import dayjs from 'dayjs';
 import type { LocationRecord } from '../../types/customer';
 import { config } from '../../config';
 import { configOptions } from '../../constants/configOptions';
-import type { DraftOrder } from '../../types/order';
+import type { DraftOrder, RecordID, TaxClass } from '../../types/order';
+import { sameID } from '../../util/serverIDs';
 import { formatCurrencyNumber, readTypedAmount, type TypedAmountRules } from '../../util/numbers';
 
 /** A day as the date picker holds it ("YYYY-MM-DD", local) from Unix seconds, and back to the start of that day. */
@@ -56,4 +57,37 @@ export function typedMoney(text: string, leaving: boolean, rules: AmountRules, v
 export function discountProblem(order: Pick<DraftOrder, 'adjustment' | 'subtotal'>, symbol: string): string | undefined {
   if (!(order.adjustment < 0) || -order.adjustment <= order.subtotal) return undefined;
   return `A discount may take at most the subtotal of ${symbol}${formatCurrencyNumber(order.subtotal).displayValue} off the order`;
+}
+
+/** What a B2B buyer's order is booked with, whatever it sends: the customer's own payment term (none when it has none) and the company's tax class, the lowest id. */
+export interface BuyerTerms {
+  /** Undefined while the customer's record is not on the device. */
+  customerTerm: { id: RecordID | undefined } | undefined;
+  taxClasses: readonly Pick<TaxClass, 'id'>[];
+}
+
+/**
+ * A B2B buyer's order with the payment term and tax class the server books
+ * it with, so that the totals shown are the ones booked; the same order when
+ * it has them already.
+ */
+export function withBuyerTerms(order: DraftOrder, { customerTerm, taxClasses }: BuyerTerms): DraftOrder {
+  const taxClass = taxClasses.reduce<Pick<TaxClass, 'id'> | undefined>((low, t) => (low === undefined || t.id < low.id ? t : low), undefined);
+  const next: DraftOrder = { ...order };
+  let changed = false;
+  if (taxClass !== undefined && !sameID(order.tax_class_id, taxClass.id)) {
+    next.tax_class_id = taxClass.id;
+    changed = true;
+  }
+  if (customerTerm !== undefined) {
+    const term = customerTerm.id;
+    const same = term === undefined ? order.payment_terms_id === undefined : sameID(order.payment_terms_id, term);
+    if (!same || order.payment_terms_picked === true) {
+      if (term === undefined) delete next.payment_terms_id;
+      else next.payment_terms_id = term;
+      delete next.payment_terms_picked;
+      changed = true;
+    }
+  }
+  return changed ? next : order;
 }

@@ -1,11 +1,13 @@
 import { ActionIcon, Group, NativeSelect, Paper, Stack, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { customerStore } from '../../stores/customerStore';
 import type { LocationRecord } from '../../types/customer';
 import { priceChangeNote, priceEdited } from './orderEdits';
-import { BUYER_ADJUSTMENT_RULES, DISCOUNT_RULES, discountProblem, dayOf, isBuyer, locationLabel, PRICE_RULES, startOfDay, typedMoney, type AmountRules, type MoneyEntry } from './orderFields';
+import { BUYER_ADJUSTMENT_RULES, DISCOUNT_RULES, discountProblem, dayOf, isBuyer, locationLabel, PRICE_RULES, startOfDay, typedMoney, withBuyerTerms, type AmountRules, type MoneyEntry } from './orderFields';
 import type { Carrier, DraftOrder, OrderItem, PaymentTerm, TaxClass } from '../../types/order';
 import { IconCross } from '../common/icons';
+import { useStore } from '../common/useStore';
 import { orderLineQuantity, steppedOrderLineQuantity, type Quantity } from './quantityRules';
 import { QuantityStepper } from './quantityStepper';
 import classes from './sales.module.css';
@@ -98,6 +100,18 @@ export function OrderInformation({ order, readOnly, carriers, paymentTerms, taxC
   const addresses = [{ value: '0', label: 'None' }, ...locations.filter((l) => l.id !== undefined).map((l) => ({ value: String(l.id), label: locationLabel(l) }))];
   const chosen = (value: unknown, items: readonly { id: number }[]) => (value === undefined || value === null || value === '' ? String(items[0]?.id ?? '') : String(value));
   const whole = (value: string) => Number.parseInt(value, 10);
+  // A B2B buyer's order is booked on its customer's own term and the company's tax class, whatever it sends.
+  const buyer = isBuyer();
+  const customer = useStore(customerStore, () => (buyer && order.customer_id !== undefined ? customerStore.getCustomer(order.customer_id) : undefined));
+  const customerTerm = customer === undefined ? undefined : { id: customer.payment_term };
+  useEffect(() => {
+    if (!buyer || readOnly || order.customer_id === undefined) return;
+    const booked = withBuyerTerms(order, { customerTerm, taxClasses });
+    if (booked !== order) onChange(booked);
+  });
+  const termData = buyer ? [{ value: '', label: 'None' }, ...list(paymentTerms)] : list(paymentTerms);
+  const termValue = buyer ? (order.payment_terms_id === undefined ? '' : String(order.payment_terms_id)) : chosen(order.payment_terms_id, paymentTerms);
+  const setForAccount = buyer ? 'Set for your account' : undefined;
   return (
     <Panel title="Order Information">
       <Stack gap="sm">
@@ -142,9 +156,11 @@ export function OrderInformation({ order, readOnly, carriers, paymentTerms, taxC
         <NativeSelect
           label="Payment Term"
           size="md"
-          data={list(paymentTerms)}
-          value={chosen(order.payment_terms_id, paymentTerms)}
-          disabled={readOnly}
+          data={termData}
+          value={termValue}
+          disabled={readOnly || buyer}
+          description={setForAccount}
+          classNames={{ description: classes.placeholder }}
           onChange={(e) => set({ payment_terms_id: whole(e.currentTarget.value), payment_terms_picked: true })}
         />
         <NativeSelect
@@ -152,7 +168,9 @@ export function OrderInformation({ order, readOnly, carriers, paymentTerms, taxC
           size="md"
           data={list(taxClasses)}
           value={chosen(order.tax_class_id, taxClasses)}
-          disabled={readOnly}
+          disabled={readOnly || buyer}
+          description={setForAccount}
+          classNames={{ description: classes.placeholder }}
           onChange={(e) => set({ tax_class_id: whole(e.currentTarget.value) })}
         />
         {locations.length > 0 && (
