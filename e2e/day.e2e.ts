@@ -497,13 +497,16 @@ describe('every screen of the day at rest, in each of its states', () => {
     const calls = new CallsPage(page);
     await shell.choose('MY CALL LIST');
     await toast(page, 'success', 'Call list and related data refreshed').waitFor();
-    await calls.emptyText.waitFor();
+    // Fetched, the list is a day without calls, not one still to fetch.
+    await calls.noCallsText.waitFor();
+    expect(await calls.emptyText.count()).toBe(0);
     await checkScreen(page, at('calls-empty'));
 
+    // A later refresh that fails leaves today's empty list as it was.
     await fault('general/getUserInfo', 'http500');
     await calls.chooseRefresh('Refresh Calls');
     await toast(page, 'error', 'Unable to refresh call list and related data').waitFor();
-    await calls.emptyText.waitFor();
+    await calls.noCallsText.waitFor();
     await checkScreen(page, at('calls-failed'), { notices: true });
     await clearFaults();
 

@@ -8,6 +8,8 @@ export class CallsPage {
   readonly list: Locator;
   readonly rows: Locator;
   readonly emptyText: Locator;
+  /** What an empty list says once today's calls were fetched. */
+  readonly noCallsText: Locator;
   readonly requestDialog: Locator;
   readonly searchField: Locator;
   readonly requestResults: Locator;
@@ -22,6 +24,7 @@ export class CallsPage {
     this.list = page.getByRole('region', { name: "Today's calls" });
     this.rows = this.list.getByRole('listitem');
     this.emptyText = this.list.getByText('Please refresh to obtain calls for today');
+    this.noCallsText = this.list.getByText('No calls today', { exact: true });
     this.requestDialog = page.getByRole('dialog', { name: 'Request Customers' });
     this.searchField = this.requestDialog.getByRole('searchbox', { name: 'Search customers' });
     this.requestResults = this.requestDialog.getByRole('list', { name: 'Customers found' }).getByRole('listitem');

@@ -79,6 +79,7 @@ export function CallsPage() {
     return () => callStore.removeChangeListener(onChange);
   }, []);
   const { lat, lng } = useStore(util, () => util.location);
+  const refreshedToday = useStore(callStore, () => !needsDailyRefresh(callStore.getLastRefresh()));
   const rows = useMemo(() => calls.map((call) => callRow(call, { lat, lng })), [calls, lat, lng]);
   // The screen is drawn first and the list right after it, in steps that leave room for input.
   const shownRows = useDeferredValue(rows, NO_ROWS);
@@ -217,7 +218,14 @@ export function CallsPage() {
       <Button size="lg" fullWidth leftSection={<IconPlus size={22} />} disabled={loading} onClick={openDialog}>
         Request Customer
       </Button>
-      <CallList rows={shownRows} preparing={shownRows === NO_ROWS && rows !== NO_ROWS} loading={loading} onOpen={openCall} onDirections={openDirections} />
+      <CallList
+        rows={shownRows}
+        preparing={shownRows === NO_ROWS && rows !== NO_ROWS}
+        refreshedToday={refreshedToday}
+        loading={loading}
+        onOpen={openCall}
+        onDirections={openDirections}
+      />
       {refresh.modal}
       <CustomerRequestList
         opened={dialogOpen}

@@ -9,13 +9,15 @@ export interface CallListProps {
   rows: readonly CallRow[];
   /** The rows are on their way: neither they nor the empty text are shown yet. */
   preparing?: boolean;
+  /** The calls were refreshed today: an empty list is a day without calls, not a list still to fetch. */
+  refreshedToday: boolean;
   loading: boolean;
   onOpen: (id: string) => void;
   onDirections: (destination: NonNullable<CallRow['destination']>) => void;
 }
 
 /** Today's calls in the call store's order; a busy cover while a refresh or a submission runs. */
-export function CallList({ rows, preparing = false, loading, onOpen, onDirections }: CallListProps) {
+export function CallList({ rows, preparing = false, refreshedToday, loading, onOpen, onDirections }: CallListProps) {
   return (
     <section className={classes.list} aria-label="Today's calls" aria-busy={loading || preparing}>
       <LoadingOverlay visible={loading} zIndex={50} overlayProps={{ blur: 1, backgroundOpacity: 0.55 }} loaderProps={{ role: 'status', 'aria-label': 'Loading' }} />
@@ -23,7 +25,7 @@ export function CallList({ rows, preparing = false, loading, onOpen, onDirection
         !loading &&
         !preparing && (
           <Text className={classes.empty} size="md">
-            Please refresh to obtain calls for today
+            {refreshedToday ? 'No calls today' : 'Please refresh to obtain calls for today'}
           </Text>
         )
       ) : (
@@ -43,7 +45,7 @@ export const ALL_ROWS_UP_TO = 60;
 /** A row's height before it is measured: a phone's two lines of text over the buttons. */
 const ROW_ESTIMATE = 128;
 
-type RowsProps = Omit<CallListProps, 'preparing'>;
+type RowsProps = Omit<CallListProps, 'preparing' | 'refreshedToday'>;
 
 function Rows(props: RowsProps) {
   const { rows, ...rest } = props;
