@@ -239,6 +239,10 @@ const operations = {
         showToast('success', `${name} is already in your call list`);
       } else {
         send('ERROR');
+        // Said where it happened: the representative would otherwise take the customer as added.
+        const added = name === '' ? 'the customer' : name;
+        if (reply.kind === 'refused' && reply.error !== '') showToast('error', `Unable to add ${added} to the call list: ${reply.error}`);
+        else showToast('error', `Unable to add ${added} to the call list. Please check your connection and try again.`);
       }
     });
   },

@@ -150,12 +150,15 @@ describe('the customer request', () => {
     ]);
   });
 
-  it('reports a refusal as ERROR without a notice', async () => {
+  it.each([
+    ['refusal', 'refuse', 'Unable to add Customer 0 to the call list: Injected refusal'],
+    ['server failure', 'http500', 'Unable to add Customer 0 to the call list. Please check your connection and try again.'],
+  ] as const)('reports a %s as ERROR, with a notice that says so', async (_what, mode, message) => {
     const customer = await notOnToday();
-    await server().faults.set('audit/requestStore', 'refuse');
+    await server().faults.set('audit/requestStore', mode);
     callActions.requestCustomer(customer);
     await until(() => expect(statuses('CUSTOMER_REQUEST')).toEqual(['PENDING', 'ERROR']));
-    expect(p.toasts.shown).toEqual([]);
+    expect(p.toasts.shown.map((t) => [t.kind, t.message])).toEqual([['error', message.replace('Customer 0', customer.name)]]);
   });
 });
 
