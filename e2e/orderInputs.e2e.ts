@@ -276,3 +276,54 @@ describe("a B2B buyer's order", () => {
     await context.close();
   });
 });
+
+describe('the currency symbol of prices', () => {
+  it("is the customer's, in which the order books them, for each customer of one price list", async () => {
+    const db = s.server.db;
+    // Two customers of the representative's past orders on one price list, one in Rand, one in another currency.
+    const pair = db
+      .prepare(
+        `SELECT l.price_list_id AS list,
+                MIN(CASE WHEN c.default_currency_code = 'ZAR' THEN c.id END) AS rand,
+                MIN(CASE WHEN c.default_currency_code <> 'ZAR' THEN c.id END) AS other
+           FROM customers c JOIN price_list_customers l ON l.customer_id = c.id
+          WHERE c.is_active = 1 AND c.is_approved_for_orders = 1 AND c.id IN (SELECT customer_id FROM orders WHERE user_id = ?)
+          GROUP BY l.price_list_id HAVING rand IS NOT NULL AND other IS NOT NULL ORDER BY l.price_list_id LIMIT 1`,
+      )
+      .get(DEMO.users.rep) as { rand: number; other: number } | undefined;
+    if (!pair) throw new Error('The demo company has no price list of a Rand customer and another one');
+    const symbolOf = (customer: number) =>
+      (db.prepare('SELECT cur.symbol FROM customers c JOIN currencies cur ON cur.code = c.default_currency_code WHERE c.id = ?').get(customer) as { symbol: string }).symbol;
+    const nameOf = (customer: number) => (db.prepare('SELECT name FROM customers WHERE id = ?').get(customer) as { name: string }).name;
+
+    const { context, page } = await aDevice(DEMO.usernames.rep);
+    for (const customer of [pair.other, pair.rand]) {
+      const symbol = symbolOf(customer);
+      const orders = new OrdersPage(page);
+      await orders.open(s.origin);
+      await orders.newOrder.click();
+      const order = new OrderPage(page);
+      await order.waitForOpen();
+      await order.customers.choose(nameOf(customer));
+      await order.toast('success', 'Customer details loaded').waitFor();
+      const list = order.products.list;
+      await list.rows.first().waitFor();
+      const name = (await list.names())[0] as string;
+      const rowPrice = (await list.row(name).innerText()).split('\n').at(-1) ?? '';
+      expect(rowPrice.startsWith(symbol), `${rowPrice} for a customer in ${symbol}`).toBe(true);
+      await list.more(name).click();
+      await order.products.done.click();
+      await order.products.dialog.waitFor({ state: 'detached' });
+      await order.lines.first().waitFor();
+      expect(await order.total.innerText()).toContain(`Total ${symbol}`);
+      await order.placeAndSubmit.click();
+      await orders.toast('success', 'Order submitted').waitFor();
+      const booked = db
+        .prepare('SELECT cur.symbol FROM orders o JOIN currencies cur ON cur.id = o.currency_id WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 1')
+        .get(DEMO.users.rep) as { symbol: string };
+      expect(booked.symbol).toBe(symbol);
+    }
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+});
