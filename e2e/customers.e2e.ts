@@ -61,21 +61,22 @@ describe('comments', () => {
     await comments.text.fill(text);
     await context.setOffline(true);
     await comments.addButton.click();
-    await toast(page, 'error', 'Unable to add comment').waitFor();
+    // Not a failure to the representative: the comment waits on the device, and the notice says so.
+    await toast(page, 'warning', 'No connection: the comment is kept on this device').waitFor();
     // The text stays in the form, and the comment on the device.
     expect(await comments.text.inputValue()).toBe(text);
     await comments.unsent.getByText('Shelf space agreed').waitFor();
     await context.setOffline(false);
 
     // The server takes it and the answer is lost: the device still holds it and sends it again under the same local id.
-    await toast(page, 'error', 'Unable to add comment').waitFor({ state: 'detached' });
+    await toast(page, 'warning', 'No connection: the comment is kept on this device').waitFor({ state: 'detached' });
     await dropAnswer('customer/addComment');
     // Whether the browser's own repeat of the request got an answer or the app was told of a failure, the server holds it once.
     await comments.unsent.getByRole('button', { name: 'Send' }).click();
-    const outcome = await page.locator('[data-kind]').filter({ hasText: /^(Unable to add comment|Comment added)$/ }).first().innerText();
+    const outcome = await page.locator('[data-kind]').filter({ hasText: /^(No connection: the comment is kept on this device.*|Comment added)$/ }).first().innerText();
     expect(commentsOnServer(1002, text)).toBe(1);
     await fetch(`${s.origin}/__faults`, { method: 'DELETE' });
-    if (outcome === 'Unable to add comment') {
+    if (outcome !== 'Comment added') {
       await comments.addButton.click();
       await toast(page, 'success', 'Comment added').waitFor();
     }
@@ -88,6 +89,50 @@ describe('comments', () => {
     // Its line break shows as one.
     const shown = await comments.list.locator('li').filter({ hasText: 'Shelf space agreed' }).innerText();
     expect(shown).toContain('Shelf space agreed\nfor two more weeks');
+    expect(s.errorsOf(page).filter((e) => !e.includes('net::ERR_'))).toEqual([]);
+    await context.close();
+  });
+
+  it('lets a comment not yet sent be corrected or withdrawn, and sends only what is left', async () => {
+    const { context, page } = await signedIn('rep@demo.test');
+    const comments = new CommentsPage(page);
+    await comments.open(s.origin, 'calls', 1002);
+    await toast(page, 'success', 'Comments refreshed').waitFor();
+    await context.setOffline(true);
+    const kept = toast(page, 'warning', 'No connection: the comment is kept on this device');
+    const write = async (text: string) => {
+      await comments.addCommentButton.click();
+      await comments.text.fill(text);
+      await comments.addButton.click();
+      await kept.waitFor();
+      await kept.waitFor({ state: 'detached' });
+      await page.getByRole('main').getByRole('button', { name: 'Cancel', exact: true }).click();
+    };
+    await write('Deliveriees only before 10:00');
+    await write('Owner away next week');
+    const rows = comments.unsent.locator('li');
+    await expect.poll(() => rows.count()).toBe(2);
+    await checkScreen(page, 'comments-unsent-phone');
+
+    // Corrected: the wrong text goes, the right one takes its place.
+    await rows.filter({ hasText: 'Deliveriees' }).getByRole('button', { name: /^Edit/ }).click();
+    await comments.corrected.fill('Deliveries only before 10:00');
+    await comments.addButton.click();
+    await kept.waitFor();
+    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining('Owner away next week'), expect.stringContaining('Deliveries only before 10:00')]);
+
+    // Withdrawn, after a question that says what is lost.
+    await rows.filter({ hasText: 'Owner away' }).getByRole('button', { name: /^Remove/ }).click();
+    const question = page.getByRole('dialog', { name: /^Remove this comment\?/ });
+    await question.getByRole('button', { name: 'Yes' }).click();
+    await question.waitFor({ state: 'detached' });
+    await expect.poll(() => rows.count()).toBe(1);
+
+    await context.setOffline(false);
+    await rows.getByRole('button', { name: 'Send', exact: true }).click();
+    await toast(page, 'success', 'Comment added').waitFor();
+    await comments.unsent.waitFor({ state: 'detached' });
+    expect([commentsOnServer(1002, 'Deliveries only before 10:00'), commentsOnServer(1002, 'Deliveriees only before 10:00'), commentsOnServer(1002, 'Owner away next week')]).toEqual([1, 0, 0]);
     expect(s.errorsOf(page).filter((e) => !e.includes('net::ERR_'))).toEqual([]);
     await context.close();
   });

@@ -258,7 +258,7 @@ describe('a whole day in the field', () => {
     await main.getByRole('button', { name: 'Add Comment' }).click();
     await main.getByLabel('New comment').fill(COMMENT);
     await main.getByRole('form', { name: 'Add a comment' }).locator('button[type="submit"]').click();
-    await toast(page, 'error', 'Unable to add comment').waitFor();
+    await toast(page, 'warning', 'No connection: the comment is kept on this device').waitFor();
     await main.getByRole('region', { name: 'Comments not sent yet' }).getByText(COMMENT).waitFor();
 
     // A new customer with a location, made offline.
@@ -424,7 +424,7 @@ describe('a whole day in the field', () => {
     await main.getByRole('button', { name: 'Add Comment' }).click();
     await main.getByLabel('New comment').fill(comment);
     await main.getByRole('form', { name: 'Add a comment' }).locator('button[type="submit"]').click();
-    await toast(page, 'error', 'Unable to add comment').waitFor();
+    await toast(page, 'warning', 'No connection: the comment is kept on this device').waitFor();
     await clearFaults(s.origin);
     // No reply at all before a reply lost after the commit: a hang leaves nothing on the server, so every endpoint meets each fault.
     for (const mode of ['http500', 'nonJson', 'refuse', 'hang', 'dropAfterCommit'] as const) {

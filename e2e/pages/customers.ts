@@ -109,6 +109,8 @@ export class CustomerEditPage {
 export class CommentsPage {
   readonly addCommentButton: Locator;
   readonly text: Locator;
+  /** The form's field while it corrects a comment not yet sent. */
+  readonly corrected: Locator;
   readonly addButton: Locator;
   readonly list: Locator;
   readonly unsent: Locator;
@@ -119,6 +121,7 @@ export class CommentsPage {
     const main = page.getByRole('main');
     this.addCommentButton = main.getByRole('button', { name: 'Add Comment', exact: true });
     this.text = main.getByRole('textbox', { name: 'New comment' });
+    this.corrected = main.getByRole('textbox', { name: 'Corrected comment' });
     this.addButton = main.getByRole('button', { name: 'Add', exact: true });
     this.list = main.getByRole('list', { name: 'Comments', exact: true });
     this.unsent = main.getByRole('region', { name: 'Comments not sent yet' });

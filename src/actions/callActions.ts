@@ -305,21 +305,38 @@ const operations = {
    * Sends a comment on the customer, then refreshes the customer for its
    * comment list. Until the server has it the comment stays on the device
    * with its local id; the same comment sent again goes under that id, so a
-   * comment whose reply was lost is not added twice.
+   * comment whose reply was lost is not added twice. `replacing` names an
+   * unsent comment this one corrects: it is replaced, not kept beside it.
    */
-  addCustomerComment(customerID: ServerID, comment: string): void {
+  addCustomerComment(customerID: ServerID, comment: string, replacing?: string): void {
     const unsent = customerStore.getUnsentComments(customerID).find((c) => c.comment === comment);
     const localID = unsent?.local_id ?? `l-${util.uuidv4()}`;
     const date = unsent?.date ?? util.getUnixTime();
-    const send = (actionStatus: 'PENDING' | 'OK' | 'ERROR') =>
-      appDispatcher.dispatch({ actionType: 'CUSTOMER_ADD_COMMENT', actionStatus, customerID, comment, localID, date });
+    const replacesLocalID = replacing !== undefined && replacing !== localID ? replacing : undefined;
+    const send = (actionStatus: 'PENDING' | 'OK' | 'ERROR', reason?: string) =>
+      appDispatcher.dispatch({
+        actionType: 'CUSTOMER_ADD_COMMENT',
+        actionStatus,
+        customerID,
+        comment,
+        localID,
+        date,
+        ...(actionStatus === 'PENDING' && replacesLocalID !== undefined ? { replacesLocalID } : {}),
+        ...(reason === undefined ? {} : { reason }),
+      });
     send('PENDING');
     background('The comment', async () => {
       const reply = await request('customer/addComment', { customer_id: customerID, comment, date, local_id: localID }, { method: 'POST' });
+      if (reply.kind === 'refused') return send('ERROR', reply.error === '' ? 'The server refused the comment' : reply.error);
       if (reply.kind !== 'ok') return send('ERROR');
       send('OK');
       callActions.refreshCustomer(customerID);
     });
+  },
+
+  /** Withdraws a comment the server does not have yet. */
+  removeUnsentComment(customerID: ServerID, localID: string): void {
+    appDispatcher.dispatch({ actionType: 'CUSTOMER_COMMENT_REMOVE', actionStatus: 'OK', customerID, localID });
   },
 
   /**

@@ -271,6 +271,20 @@ describe('comments', () => {
     expect(customerStore.getUnsentComments()).toEqual([]);
     expect(pendingWork.counts().edits).toBe(0);
   });
+
+  it("gives the server's reason for a refusal, and a corrected comment goes in place of the refused one", async () => {
+    await server().faults.set('customer/addComment', 'refuse');
+    callActions.addCustomerComment(1007, 'Price list lost');
+    await until(() => expect(statuses('CUSTOMER_ADD_COMMENT')).toEqual(['PENDING', 'ERROR']));
+    expect(of('CUSTOMER_ADD_COMMENT').at(-1)).toMatchObject({ reason: 'Injected refusal' });
+    const [refused] = customerStore.getUnsentComments(1007);
+    await server().faults.reset();
+    callActions.addCustomerComment(1007, 'Price list sent again', refused?.local_id);
+    await until(() => expect(statuses('CUSTOMER_ADD_COMMENT')).toHaveLength(4));
+    expect(of('CUSTOMER_ADD_COMMENT').at(-1)?.actionStatus).toBe('OK');
+    expect(customerStore.getUnsentComments()).toEqual([]);
+    expect(count("SELECT COUNT(*) FROM customer_comments WHERE customer_id = 1007 AND comment LIKE 'Price list%'")).toBe(1);
+  });
 });
 
 describe('visits', () => {

@@ -146,7 +146,10 @@ export interface ActionPayloads {
   /** `customerVisitData` on OK: the visits sent. */
   CUSTOMER_VISITS_SUBMIT: { customerVisitData?: VisitRecord[] };
   /** `localID`: the comment's own id until the server has it; `date`: when it was written. */
-  CUSTOMER_ADD_COMMENT: { customerID: ServerID; comment: string; localID?: string; date?: number };
+  /** `replacesLocalID`: an unsent comment this one corrects, which goes; `reason`: the server's refusal. */
+  CUSTOMER_ADD_COMMENT: { customerID: ServerID; comment: string; localID?: string; date?: number; replacesLocalID?: string; reason?: string };
+  /** An unsent comment withdrawn before the server had it. */
+  CUSTOMER_COMMENT_REMOVE: { customerID: ServerID; localID: string };
   CUSTOMER_DETAILS_EDIT_SAVE: CustomerEdit & { customerDetailsEditData: FieldValues };
   CUSTOMER_DETAILS_EDIT_COMPLETE: CustomerEdit & { customerDetailsEditData: FieldValues };
   CUSTOMER_DETAILS_EDIT_CANCEL: CustomerEdit;

@@ -426,6 +426,28 @@ describe('the purge of a calls refresh', () => {
   });
 });
 
+describe('comments not yet sent', () => {
+  const comment = (actionStatus: 'PENDING' | 'OK' | 'ERROR', localID: string, text: string, replacesLocalID?: string) =>
+    dispatch({ actionType: 'CUSTOMER_ADD_COMMENT', actionStatus, customerID: 1001, comment: text, localID, date: 100, ...(replacesLocalID ? { replacesLocalID } : {}) });
+  const unsent = () => customerStore.getUnsentComments(1001).map((c) => [c.local_id, c.comment]);
+  const stored = () => Object.keys(JSON.parse(p.settings.data.get('customerComments') ?? '{}') as object);
+
+  it('keeps a comment until the server has it, replaces one that is corrected, and lets one be withdrawn', () => {
+    comment('PENDING', 'c-1', 'Deliveriees before 10');
+    comment('ERROR', 'c-1', 'Deliveriees before 10');
+    comment('PENDING', 'c-2', 'Owner away');
+    comment('ERROR', 'c-2', 'Owner away');
+    comment('PENDING', 'c-3', 'Deliveries before 10', 'c-1');
+    expect(unsent()).toEqual([['c-2', 'Owner away'], ['c-3', 'Deliveries before 10']]);
+    dispatch({ actionType: 'CUSTOMER_COMMENT_REMOVE', actionStatus: 'OK', customerID: 1001, localID: 'c-2' });
+    expect(unsent()).toEqual([['c-3', 'Deliveries before 10']]);
+    expect(stored()).toEqual(['c-3']);
+    expect(customerStore.countEdits()).toBe(1);
+    comment('OK', 'c-3', 'Deliveries before 10');
+    expect(unsent()).toEqual([]);
+  });
+});
+
 describe('visits', () => {
   const visits = () => customerStore.getValidCustomerVisits().map((v) => [v.customer_id, v.date, v.start_time, v.end_time]);
 

@@ -297,6 +297,12 @@ export class CustomerStore extends Store {
       case 'CUSTOMER_ADD_COMMENT':
         this.commented(record);
         break;
+      case 'CUSTOMER_COMMENT_REMOVE':
+        if (!(record.localID in this.comments)) break;
+        delete this.comments[record.localID];
+        this.commentsSection.save(this.comments);
+        this.emitChange();
+        break;
       case 'CUSTOMER_VISITS_SUBMIT':
         if (record.actionStatus === 'OK' && record.customerVisitData && record.customerVisitData.length > 0) {
           removeRecordedVisits(this.visits, record.customerVisitData);
@@ -489,6 +495,8 @@ export class CustomerStore extends Store {
       if (!(localID in this.comments)) return;
       delete this.comments[localID];
     } else if (record.actionStatus === 'PENDING') {
+      const replaced = record.replacesLocalID;
+      if (replaced !== undefined && replaced !== localID) delete this.comments[replaced];
       this.comments[localID] = { local_id: localID, customer_id: record.customerID, comment: record.comment, date: date ?? getUnixTime() };
     } else {
       return;

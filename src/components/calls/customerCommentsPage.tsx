@@ -16,6 +16,7 @@ import { util } from '../../util';
 import { sameID } from '../../util/serverIDs';
 import { BackToCustomer, BarButton, BarButtons } from '../common/barButtons';
 import { HeaderActions } from '../common/headerActions';
+import { PromptModal } from '../common/promptModal';
 import { IconComment, IconUpload } from '../common/icons';
 import classes from '../common/listRows.module.css';
 import { RefreshButton } from '../common/refreshButton';
@@ -47,6 +48,9 @@ export function CustomerCommentsPage() {
   });
   const [formOpen, setFormOpen] = useState(false);
   const [text, setText] = useState('');
+  // The unsent comment being corrected in the form, and the one whose removal is being asked.
+  const [editing, setEditing] = useState<string | undefined>(undefined);
+  const [removing, setRemoving] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     util.setScreenTitle(name !== '' ? name : 'Comments');
@@ -76,9 +80,13 @@ export function CustomerCommentsPage() {
       if (record.actionStatus === 'OK') {
         setFormOpen(false);
         setText('');
+        setEditing(undefined);
         showToast('success', 'Comment added');
+      } else if (record.actionStatus === 'ERROR' && record.reason !== undefined) {
+        showToast('error', `Unable to add comment: ${record.reason}`);
       } else if (record.actionStatus === 'ERROR') {
-        showToast('error', 'Unable to add comment');
+        // Kept under "Not sent yet", to go with a later try.
+        showToast('warning', 'No connection: the comment is kept on this device. Send it from "Not sent yet" once connected.');
       }
     },
   );
@@ -89,7 +97,12 @@ export function CustomerCommentsPage() {
       showToast('error', 'Comment may not be blank');
       return;
     }
-    callActions.addCustomerComment(id, text);
+    callActions.addCustomerComment(id, text, editing);
+  };
+  const closeForm = () => {
+    setFormOpen(false);
+    setEditing(undefined);
+    setText('');
   };
 
   return (
@@ -109,7 +122,7 @@ export function CustomerCommentsPage() {
           <Stack gap="sm">
             <Textarea
               size="md"
-              label="New comment"
+              label={editing === undefined ? 'New comment' : 'Corrected comment'}
               placeholder="Comment"
               rows={3}
               autosize
@@ -123,7 +136,7 @@ export function CustomerCommentsPage() {
               onChange={(e) => setText(e.currentTarget.value)}
             />
             <Group justify="flex-end" gap="sm">
-              <Button size="md" mih={48} variant="default" disabled={submitting} onClick={() => setFormOpen(false)}>
+              <Button size="md" mih={48} variant="default" disabled={submitting} onClick={closeForm}>
                 Cancel
               </Button>
               <Button size="md" mih={48} type="submit" loading={submitting} disabled={submitting || text === ''}>
@@ -140,14 +153,35 @@ export function CustomerCommentsPage() {
             <Text size="sm">These comments are kept on this device until the server has them.</Text>
             <ul className={classes.list}>
               {unsent.map((c) => (
-                <li key={c.local_id} className={classes.row}>
+                // The text over its three buttons: beside them a phone would leave it no width.
+                <li key={c.local_id} className={classes.row} style={{ flexWrap: 'wrap' }}>
                   <div className={classes.details}>
                     <div className={classes.detail}>{commentDate(c.date)}</div>
                     <div className={classes.text}>{c.comment}</div>
                   </div>
-                  <Button className={classes.action} size="md" mih={44} variant="default" leftSection={<IconUpload size={18} />} disabled={submitting} onClick={() => callActions.addCustomerComment(id, c.comment)}>
-                    Send
-                  </Button>
+                  <Group gap="xs" wrap="wrap" justify="flex-end" style={{ flex: '1 1 100%' }}>
+                    <Button size="md" mih={44} px="sm" variant="default" leftSection={<IconUpload size={18} />} disabled={submitting} onClick={() => callActions.addCustomerComment(id, c.comment)}>
+                      Send
+                    </Button>
+                    <Button
+                      size="md"
+                      mih={44}
+                      px="sm"
+                      variant="default"
+                      aria-label={`Edit the comment of ${commentDate(c.date)}`}
+                      disabled={submitting}
+                      onClick={() => {
+                        setEditing(c.local_id);
+                        setText(c.comment);
+                        setFormOpen(true);
+                      }}
+                    >
+                      Edit
+                    </Button>
+                    <Button size="md" mih={44} px="sm" variant="default" aria-label={`Remove the comment of ${commentDate(c.date)}`} disabled={submitting} onClick={() => setRemoving(c.local_id)}>
+                      Remove
+                    </Button>
+                  </Group>
                 </li>
               ))}
             </ul>
@@ -155,6 +189,16 @@ export function CustomerCommentsPage() {
         </Paper>
       )}
       <CommentList comments={comments} loading={loading} />
+      <PromptModal
+        opened={removing !== undefined}
+        description="Remove this comment? It has not reached the server and cannot be brought back."
+        onYes={() => {
+          if (removing !== undefined) callActions.removeUnsentComment(id, removing);
+          if (removing === editing) closeForm();
+          setRemoving(undefined);
+        }}
+        onNo={() => setRemoving(undefined)}
+      />
     </Stack>
   );
 }
