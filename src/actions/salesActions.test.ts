@@ -402,11 +402,23 @@ describe('an order made for a customer', () => {
     salesActions.saveOrder(draft);
     const inEuro = orderStore.getOrder(draft.id) as DraftOrder;
     expect(inEuro.currency_display_symbol).toBe('€');
-    salesActions.saveOrder(pricedForCustomer(inEuro, customerOf(to), TODAY));
+    salesActions.saveOrder(pricedForCustomer(inEuro, customerOf(to), TODAY).order);
     const inRand = orderStore.getOrder(draft.id) as DraftOrder;
     expect(inRand.currency_display_symbol).toBe('R');
     expect(inRand.items.some((i) => i?.price_was_symbol === '€')).toBe(true);
     expect((await booked(inRand)).total).toBe(inRand.total);
+  });
+
+  it('is booked after a change to a customer whose rules hide one of its products, without that line', async () => {
+    const [rule] = server.db.prepare('SELECT r.customer_id AS customer, i.product_id AS product FROM product_rule_customers r JOIN product_rule_items i ON i.rule_id = r.rule_id JOIN products p ON p.id = i.product_id ORDER BY r.customer_id, i.product_id LIMIT 1').all() as { customer: number; product: number }[];
+    if (!rule) throw new Error('the demo company has no product rule');
+    await salesActions.refreshCustomers([rule.customer]).settled();
+    await salesActions.refreshProductRules([rule.customer]).settled();
+    const hiddenLine = anItem({ product_id: rule.product, name: 'Hidden from the customer', quantity: 1 });
+    const { order, removed } = pricedForCustomer({ ...orderStore.getFreshOrderObject(), items: [anItem({ product_id: 3, quantity: 1 }), hiddenLine] }, customerOf(rule.customer), TODAY);
+    expect(removed).toEqual(['Hidden from the customer']);
+    expect(order.items.map((i) => i?.product_id ?? null)).toEqual([3, null]);
+    expect((await booked(order)).total).toBeGreaterThan(0);
   });
 
   it('is booked with the customer\'s own payment term, unless the representative picked another', async () => {
@@ -415,9 +427,9 @@ describe('an order made for a customer', () => {
     const customer = customerOf(Number(id));
     const fresh = orderStore.getFreshOrderObject();
     expect(fresh.payment_terms_id).not.toBe(customer.payment_term);
-    const order = pricedForCustomer({ ...fresh, items: [anItem({ product_id: 3, quantity: 1 })] }, customer, TODAY);
+    const { order } = pricedForCustomer({ ...fresh, items: [anItem({ product_id: 3, quantity: 1 })] }, customer, TODAY);
     expect((await booked(order)).payment_term_id).toBe(customer.payment_term);
-    const picked = pricedForCustomer({ ...orderStore.getFreshOrderObject(), payment_terms_id: 1, payment_terms_picked: true, items: [anItem({ product_id: 3 })] }, customer, TODAY);
+    const { order: picked } = pricedForCustomer({ ...orderStore.getFreshOrderObject(), payment_terms_id: 1, payment_terms_picked: true, items: [anItem({ product_id: 3 })] }, customer, TODAY);
     expect((await booked(picked)).payment_term_id).toBe(1);
   });
 });

@@ -230,6 +230,13 @@ export class ProductStore extends Store {
     const listed = list === undefined ? undefined : this.priceLists[String(list)]?.products[String(id)];
     return typeof listed === 'number' ? listed : entry.product.base_price;
   }
+  /** Whether the customer's product rules hide the orderable id: the server refuses it on the customer's orders. */
+  isHiddenFrom(orderable: number | string, customerID: number | string | undefined): boolean {
+    const id = wholeOrUndefined(orderable);
+    const customer = wholeOrUndefined(customerID);
+    if (id === undefined || customer === undefined) return false;
+    return this.productRules[String(customer)]?.includes(id) ?? false;
+  }
   getCategory = (id: number | string): FlatCategory | undefined => this.categories[idKey(id)];
   getCategoryTree = () => this.categoryTree;
   getSearchResults = (type?: SearchType) => this.search(type).results;

@@ -82,6 +82,16 @@ export function withoutItem(order: DraftOrder, index: number): DraftOrder {
   return { ...order, items: order.items.map((item, i) => (i === index ? null : item)) };
 }
 
+/**
+ * The order without the lines of products the customer may not order (the
+ * server refuses an order that holds one), and the names of those lines.
+ */
+export function withoutHiddenItems(order: DraftOrder, hidden: (orderable: RecordID) => boolean): { order: DraftOrder; removed: string[] } {
+  const removed = order.items.filter((item): item is OrderItem => item !== null && hidden(item.product_id)).map((item) => item.name);
+  if (removed.length === 0) return { order, removed };
+  return { order: { ...order, items: order.items.map((item) => (item && hidden(item.product_id) ? null : item)) }, removed };
+}
+
 /** The order with one line changed. */
 export function withItem(order: DraftOrder, index: number, change: Partial<OrderItem>): DraftOrder {
   return { ...order, items: order.items.map((item, i) => (i === index && item ? { ...item, ...change } : item)) };

@@ -6,7 +6,7 @@
 import { orderStore } from '../../stores/orderStore';
 import { productStore } from '../../stores/productStore';
 import type { CustomerSalesFields, DraftOrder, PastOrder, RecordID } from '../../types/order';
-import { clonedOrder, withCurrentPrices, withCustomer, type CustomerPrice } from './orderEdits';
+import { clonedOrder, withCurrentPrices, withCustomer, withoutHiddenItems, type CustomerPrice } from './orderEdits';
 import { pastOrderSymbol } from './pastOrderView';
 import { orderSymbol } from './salesViews';
 
@@ -23,13 +23,25 @@ export function pricedClone(past: PastOrder, customer: CustomerSalesFields, toda
   return withCurrentPrices(draft, customerPrice(customer.id), pastOrderSymbol(past));
 }
 
-/** The order with the customer loaded, in the customer's currency at its current prices; not stored. */
-export function pricedForCustomer(order: DraftOrder, customer: CustomerSalesFields, today: number): DraftOrder {
+/** The lines the customer may not order taken off, with their names. */
+const orderableBy = (order: DraftOrder, customerID: RecordID | undefined) => withoutHiddenItems(order, (orderable) => productStore.isHiddenFrom(orderable, customerID));
+
+/**
+ * The order with the customer loaded, in the customer's currency at its
+ * current prices, without the lines the customer may not order (named in
+ * `removed`); not stored.
+ */
+export function pricedForCustomer(order: DraftOrder, customer: CustomerSalesFields, today: number): { order: DraftOrder; removed: string[] } {
   const loaded = withCustomer(order, customer, orderStore.getCurrencyOrDefault(customer.default_currency_id), today);
-  return withCurrentPrices(loaded, customerPrice(customer.id), orderSymbol(order));
+  return orderableBy(withCurrentPrices(loaded, customerPrice(customer.id), orderSymbol(order)), customer.id);
 }
 
-/** The order the order store filled with a refreshed customer, at that customer's prices; `before` is the order as it was. */
-export function repricedAfterRefresh(filled: DraftOrder, before: DraftOrder): DraftOrder {
-  return withCurrentPrices(filled, customerPrice(filled.customer_id), orderSymbol(before));
+/** The order the order store filled with a refreshed customer, at that customer's prices and without what it may not order; `before` is the order as it was. */
+export function repricedAfterRefresh(filled: DraftOrder, before: DraftOrder): { order: DraftOrder; removed: string[] } {
+  return orderableBy(withCurrentPrices(filled, customerPrice(filled.customer_id), orderSymbol(before)), filled.customer_id);
+}
+
+/** The notice of lines taken off an order because its new customer may not order them. */
+export function removedLinesText(customerName: string, removed: readonly string[]): string {
+  return `Not available to ${customerName}, so taken off the order: ${removed.join(', ')}`;
 }

@@ -12,7 +12,7 @@ import { isOne } from '../../util/flags';
 import { util } from '../../util';
 import { awaitCustomerRefresh } from './awaitCustomerRefresh';
 import type { CustomerSearchView, SelectedCustomer } from './customerSelectionModal';
-import { pricedForCustomer, repricedAfterRefresh } from './pricedOrders';
+import { pricedForCustomer, removedLinesText, repricedAfterRefresh } from './pricedOrders';
 import { useCustomerSearch } from './salesViews';
 
 export const CUSTOMER_SEARCH_PAGE_SIZE = 5;
@@ -79,7 +79,11 @@ export function useCustomerChoice({ order, onApproved, onLoaded }: CustomerChoic
           if (status === 'ERROR') showToast('error', 'Unable to load customer details');
           else if (held) {
             const filled = orderStore.getOrder(before.id);
-            if (filled && filled.customer_id !== undefined && !filled.awaitingConfirmation) salesActions.saveOrder(repricedAfterRefresh(filled, before));
+            if (filled && filled.customer_id !== undefined && !filled.awaitingConfirmation) {
+              const priced = repricedAfterRefresh(filled, before);
+              salesActions.saveOrder(priced.order);
+              if (priced.removed.length > 0) showToast('warning', removedLinesText(held.name ?? 'this customer', priced.removed));
+            }
             setDialogOpen(false);
             latest.current.onLoaded(held, previous);
           }
@@ -91,7 +95,8 @@ export function useCustomerChoice({ order, onApproved, onLoaded }: CustomerChoic
     const fields = held && readCustomerSalesFields(held);
     if (!held || !fields) return;
     const loaded = pricedForCustomer(order, fields, util.getUnixTimeStartOfDay());
-    salesActions.saveOrder(loaded);
+    salesActions.saveOrder(loaded.order);
+    if (loaded.removed.length > 0) showToast('warning', removedLinesText(held.name ?? 'this customer', loaded.removed));
     setDialogOpen(false);
     onLoaded(held, previous);
   };
