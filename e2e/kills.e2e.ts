@@ -16,7 +16,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../server/src/app';
@@ -29,8 +28,8 @@ import { serverNow, setTestClock } from './support/clock';
 import { orderingCustomer } from './support/customers';
 import { recordBulkWrites, waitUntilStored } from './support/deviceData';
 import { clearFaults, holdNext } from './support/faults';
+import { appDir } from './support/session';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 let server: RunningServer;
 let dataDir: string;
@@ -40,7 +39,7 @@ let running: SpawnedChromium | undefined;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quintrel-e2e-'));
-  server = await createServer({ dataDir, port: 0, faults: true, appDir: join(root, 'dist'), products: 300, now: serverNow });
+  server = await createServer({ dataDir, port: 0, faults: true, appDir, products: 300, now: serverNow });
 });
 afterEach(async () => {
   running?.kill();

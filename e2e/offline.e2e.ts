@@ -1,13 +1,12 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LoginPage } from './pages/login';
 import { createServer } from '../server/src/app';
 import { serverNow, setTestClock } from './support/clock';
-import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
+import { appDir as builtApp, PHONE, startBrowserSession, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
 beforeAll(async () => {
@@ -116,7 +115,7 @@ describe('offline app shell', () => {
     // A server of its own, whose copy of the built app can be replaced.
     const appDir = mkdtempSync(join(tmpdir(), 'quintrel-app-'));
     const dataDir = mkdtempSync(join(tmpdir(), 'quintrel-data-'));
-    cpSync(fileURLToPath(new URL('../dist', import.meta.url)), appDir, { recursive: true });
+    cpSync(builtApp, appDir, { recursive: true });
     const server = await createServer({ dataDir, port: 0, appDir, products: 50, now: serverNow });
     try {
       const context = await s.browser.newContext({ viewport: PHONE });

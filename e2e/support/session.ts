@@ -4,7 +4,7 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { createServer, type RunningServer } from '../../server/src/app';
@@ -16,6 +16,9 @@ export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 820, height: 1180 };
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The built app the tests serve: `dist/`, or the folder `E2E_APP_DIR` names (a build of its own, `vite build --outDir …`). */
+export const appDir = process.env.E2E_APP_DIR ? resolve(root, process.env.E2E_APP_DIR) : join(root, 'dist');
 
 export interface BrowserSession {
   /** The reference company server with a fresh demo company, serving the built app. */
@@ -37,7 +40,7 @@ export interface BrowserSession {
 /** `products`: the size of the catalogue; `chromiumArgs`: switches for the browser, such as a fake camera's. */
 export async function startBrowserSession(opts: { products?: number; chromiumArgs?: readonly string[] } = {}): Promise<BrowserSession> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quintrel-e2e-'));
-  const server = await createServer({ dataDir, port: 0, faults: true, appDir: join(root, 'dist'), products: opts.products ?? 300, now: serverNow });
+  const server = await createServer({ dataDir, port: 0, faults: true, appDir, products: opts.products ?? 300, now: serverNow });
   const probe: StaticServer = await serveStatic({ '/probe/': join(root, 'dist-probe') });
   const browser = await launchChromium(opts.chromiumArgs);
   const errors = new WeakMap<Page, string[]>();
