@@ -126,7 +126,6 @@ function CallAudits({ call }: { call: Readonly<CallRecord> }) {
     if (util.isBeforeToday(auditStore.getLastRefreshForCustomer(call.store_id))) {
       auditActions.doAfterAccessCheck('refreshAudits', call.store_id, [...(call.audits ?? [])]);
     }
-    salesActions.enterCustomer(call.store_id);
     // Once per opening: a later change of the call list does not open the screen anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -137,8 +136,16 @@ function CallAudits({ call }: { call: Readonly<CallRecord> }) {
       showToast('error', 'Please complete all compulsory audits');
       return;
     }
+    // Completing is work at the customer: it ends the visit, and starts it where nothing else did.
+    salesActions.enterCustomer(call.store_id);
     salesActions.exitCustomer(call.store_id, true);
     navigate(customerPath(call));
+  };
+
+  // Looking through the list is no visit; opening an audit to answer it starts one.
+  const openAudit = (audit: AuditDefinition) => {
+    salesActions.enterCustomer(call.store_id);
+    navigate(`/calls/${String(call.store_id)}/audits/${String(audit.id)}`);
   };
 
   const callCompleted = answers.completed;
@@ -171,7 +178,7 @@ function CallAudits({ call }: { call: Readonly<CallRecord> }) {
               audit={audit}
               done={isAuditDone(answers, audit)}
               disabled={loading}
-              onOpen={callCompleted ? undefined : () => navigate(`/calls/${String(call.store_id)}/audits/${String(audit.id)}`)}
+              onOpen={callCompleted ? undefined : () => openAudit(audit)}
             />
           ))}
         </Stack>
