@@ -17,6 +17,9 @@ import { useStore } from '../common/useStore';
 import { useNavigation } from '../shell/navigation';
 import { customerAreaTitle, draftOrderFor, orderRefusal } from './customerPageRules';
 
+/** How long "Exit Customer" takes no tap after the entry: longer than the gap between the taps of a double tap. */
+const EXIT_HOLD_MS = 700;
+
 /**
  * The hub of one customer: entering and leaving it (the visit), its
  * information, audits, files and comments, and a new order. Serves
@@ -32,6 +35,14 @@ export function CustomerPage() {
   const visited = useStore(customerStore, () => customerStore.isCustomerVisited(id));
   const [refreshLoading, setRefreshLoading] = useState(false);
   const [draftOrderID, setDraftOrderID] = useState<string | undefined>(undefined);
+  // "Exit Customer" takes the place of "Enter Customer": for a moment after the entry it takes no
+  // tap, so that the second tap of a double tap does not end the visit it started.
+  const [exitHeld, setExitHeld] = useState(false);
+  useEffect(() => {
+    if (!exitHeld) return;
+    const timer = setTimeout(() => setExitHeld(false), EXIT_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [exitHeld]);
 
   // The refresh of this customer: the toasts only for a refresh seen under way.
   const sawRefresh = useRef(false);
@@ -117,9 +128,10 @@ export function CustomerPage() {
           <Button
             size="md"
             mih={48}
-            color="orange.9"
+            // A dark orange that keeps 4.5:1 with the white label.
+            color="#c2410c"
             leftSection={<IconLogout size={20} />}
-            disabled={refreshLoading}
+            disabled={refreshLoading || exitHeld}
             onClick={() => {
               salesActions.exitCustomer(id);
               navigate(`/${area}`);
@@ -128,7 +140,16 @@ export function CustomerPage() {
             Exit Customer
           </Button>
         ) : (
-          <Button size="md" mih={48} leftSection={<IconCheck size={20} />} disabled={refreshLoading} onClick={() => salesActions.enterCustomer(id)}>
+          <Button
+            size="md"
+            mih={48}
+            leftSection={<IconCheck size={20} />}
+            disabled={refreshLoading}
+            onClick={() => {
+              setExitHeld(true);
+              salesActions.enterCustomer(id);
+            }}
+          >
             Enter Customer
           </Button>
         )}
