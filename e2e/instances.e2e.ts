@@ -139,6 +139,76 @@ describe('a copy that has lost the app to another tab', () => {
   });
 });
 
+/** What a page of a device kept by `recordHandOver` knows of the hand-over of the app. */
+interface HandOverLedger {
+  /** When each write of the settings key `app` landed, in milliseconds of the shared wall clock. */
+  appWrites: number[];
+  /** When this page was granted the app's lock by stealing it. */
+  tookLockAt?: number;
+  /** Hands the page the rejection of its lock request that the browser has already delivered. */
+  deliverLockLoss?: () => void;
+}
+
+/**
+ * Has every page of the device keep a `HandOverLedger`, and hear of the loss
+ * of the app's lock only when the test hands it on: as a busy page hears of it
+ * late, while the other copy already holds the lock.
+ */
+async function recordHandOver(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const ledger: HandOverLedger = { appWrites: [] };
+    (window as unknown as { handOver: HandOverLedger }).handOver = ledger;
+    const now = () => performance.timeOrigin + performance.now();
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      setItem.call(this, key, value);
+      if (this === window.localStorage && key === 'app') ledger.appWrites.push(now());
+    };
+    // Frames of another origin, or none, have no locks of the app's.
+    if (typeof LockManager === 'undefined') return;
+    type Request = (name: string, options: LockOptions, callback: LockGrantedCallback<unknown>) => Promise<unknown>;
+    const request = LockManager.prototype.request as unknown as Request;
+    (LockManager.prototype as unknown as { request: Request }).request = function (this: LockManager, name, options, callback) {
+      if (name !== 'quintrel-running-copy') return request.call(this, name, options, callback);
+      const asked = request.call(this, name, options, (lock) => {
+        if (lock && options.steal) ledger.tookLockAt = now();
+        return callback(lock);
+      });
+      return asked.catch((error: unknown) => new Promise((_, reject) => (ledger.deliverLockLoss = () => reject(error))));
+    };
+  });
+}
+
+describe('the hand-over of the app to another tab', () => {
+  it('leaves the settings store to the new copy from the moment it asks, however late the old one hears its lock is gone', async () => {
+    const device = await aDevice();
+    await recordHandOver(device);
+    const first = await openApp(device);
+    const login = new LoginPage(first);
+    await login.waitForOpen();
+    await login.login('rep@demo.test');
+    await signedIn(first).waitFor();
+    await signInStored(first);
+
+    const second = await openApp(device);
+    await new InstanceNotice(second).alreadyOpen.waitFor();
+    await new InstanceNotice(second).useItHere.click();
+    await second.waitForFunction(() => (window as unknown as { handOver: HandOverLedger }).handOver.tookLockAt !== undefined);
+
+    // The first copy has not heard from the browser that its lock is gone, and goes to another screen, which it would remember.
+    await first.evaluate(() => (window.location.hash = '#/sales/orders'));
+    const firstNotice = new InstanceNotice(first);
+    await firstNotice.openedElsewhere.or(first.getByRole('banner').getByRole('heading', { name: 'My Orders', exact: true })).waitFor();
+    await first.evaluate(() => (window as unknown as { handOver: HandOverLedger }).handOver.deliverLockLoss?.());
+    await firstNotice.openedElsewhere.waitFor();
+
+    const tookLockAt = await second.evaluate(() => (window as unknown as { handOver: HandOverLedger }).handOver.tookLockAt ?? 0);
+    const lateWrites = await first.evaluate((at) => (window as unknown as { handOver: HandOverLedger }).handOver.appWrites.filter((t) => t >= at), tookLockAt);
+    expect(lateWrites).toEqual([]);
+    expect(anyErrors(first, second)).toEqual([]);
+  });
+});
+
 describe('"Use it here" while the other copy is still starting', () => {
   // Milliseconds between the running copy's reload and the press in the waiting one.
   const delays = [0, 2, 5, 10, 20, 30, 40, 55, 70, 85, 100, 120, 140, 160, 184, 210, 250, 300, 2, 15, 45, 75, 130, 184];
