@@ -277,3 +277,29 @@ describe('submission failures', () => {
     expect(pendingWork.counts().audits).toBe(0);
   });
 });
+
+describe('calls done on another device', () => {
+  it('a refresh on a second device of the user shows the call the first one completed and submitted as completed', async () => {
+    const calls = await loadCalls();
+    const call = calls.at(-1);
+    if (!call) throw new Error('no call');
+    const listed = () => callStore.getAllCalls().find((c) => String(c.store_id) === String(call.store_id));
+    const completedIDs = () => callStore.getAllCalls().filter((c) => c.completed).map((c) => String(c.store_id));
+    // What the server already held as done when the day's list came.
+    const before = completedIDs();
+    expect(before).not.toContain(String(call.store_id));
+    completeCall(call);
+    const outcome = await callActions
+      .submitAuditsAndRelatedData(auditAnswerStore.getAuditSubmissions(), auditAnswerStore.getAuditSubmissions(true), customerStore.getValidCustomerVisits())
+      .settled();
+    expect(outcome.ok).toBe(true);
+    expect(listed()).toMatchObject({ completed: true, submitted: true });
+
+    // The second device: nothing of the first one's day on it.
+    signInAfresh(server(), 'rep@demo.test', 1);
+    expect((await callActions.refreshCalls().settled()).ok).toBe(true);
+    expect(listed()?.completed).toBe(true);
+    // The calls not done stay to do.
+    expect(completedIDs().sort()).toEqual([...before, String(call.store_id)].sort());
+  });
+});

@@ -10,13 +10,15 @@
  * | status | memory |
  *
  * The flags belong to the call day: a refresh that brings another day's list
- * clears them; a refresh later on the same day keeps them.
+ * clears them; a refresh later on the same day keeps them. A call the
+ * server says is `completed` is marked completed.
  */
 import { auditTypes } from '../constants/auditTypes';
 import type { DispatchRecord } from '../dispatcher/actionRecords';
 import { platform } from '../platform';
 import { isRecord } from '../types/check';
 import { callsMetaToStored, readCallDate, readCallMap, readCallsMeta, type CallFlags, type CallRecord, type CallsMeta } from '../types/call';
+import { isFlagSet } from '../util/flags';
 import { idKey, sortedIDKeys } from '../util/serverIDs';
 import { getUnixTime, getUnixTimeStartOfDay } from '../util/time';
 import { SettingsSection } from '../util/settingsSection';
@@ -123,6 +125,8 @@ export class CallStore extends Store {
       this.callDay = day;
       this.daySection.save(this.callDay);
     }
+    // A call the server holds as done (its visit and audits submitted, from this device or another) is done here too.
+    for (const call of Object.values(this.calls)) if (isFlagSet(call.completed)) this.flagsOf(call.store_id).completed = true;
     this.callsSection.save(this.calls);
     this.saveMeta();
   }

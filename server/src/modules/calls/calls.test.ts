@@ -11,6 +11,7 @@ interface Call {
   start_time?: string;
   end_time?: string;
   was_requested: number;
+  completed: number;
   call_cycle_row_id?: number;
   call_cycle_override_id?: number;
 }
@@ -188,5 +189,50 @@ describe('visits', () => {
       status: false,
       error: 'Unknown customer 1040',
     });
+  });
+});
+
+describe('what the call list says of calls done', () => {
+  /** Audit 1 is compulsory, audit 2 is not. */
+  const COMPULSORY = 1;
+  const OPTIONAL = 2;
+
+  const BOTH = [COMPULSORY, OPTIONAL];
+
+  // Each case on a day of its own, a weekday apart, with the call's audits set for the case.
+  it.each([
+    ['visited, every compulsory audit submitted', 1, BOTH, true, [COMPULSORY], 1],
+    ['visited, every audit submitted', 2, BOTH, true, BOTH, 1],
+    ['visited, nothing submitted', 3, BOTH, true, [], 0],
+    ['visited, only the audit that is not compulsory submitted', 4, BOTH, true, [OPTIONAL], 0],
+    ['every audit submitted, no visit recorded', 5, BOTH, false, BOTH, 0],
+    ['no compulsory audit, visited, nothing submitted', 6, [OPTIONAL], true, [], 0],
+    ['no compulsory audit, visited, that audit submitted', 15, [OPTIONAL], true, [OPTIONAL], 1],
+    ['no audits at all, visited', 16, [], true, [], 1],
+  ])('%s', async (_what, offset, audits, visited, submitted, completed) => {
+    const username = DEMO.usernames.rep2;
+    const day = s.clock.startOfDay(offset);
+    const [call, ...others] = await storesOf(username, day);
+    if (!call) throw new Error('the representative has no call that day');
+    s.db.prepare('DELETE FROM customer_audits WHERE customer_id = ?').run(call.store_id);
+    for (const [position, audit] of audits.entries()) {
+      s.db.prepare('INSERT INTO customer_audits (customer_id, audit_id, position) VALUES (?, ?, ?)').run(call.store_id, audit, position);
+    }
+    const entry = day + 10 * 3600;
+    if (visited) {
+      const visit = { customer_id: call.store_id, date: day, start_time: entry, end_time: entry + 900 };
+      expect((await s.post('user/recordCustomerVisit', { data: JSON.stringify([visit]) }, s.as(username))).body).toMatchObject({ status: true });
+    }
+    for (const audit of submitted) {
+      const answers = { audit_id: audit, final_score: 1, date_of_visit: entry + 600, answers: [], call_cycle_row_id: call.call_cycle_row_id };
+      const fields = { entry, exit: entry + 900, audit_answers: JSON.stringify(answers) };
+      expect((await s.post('audit/saveAuditAnswers', fields, s.as(username))).body).toMatchObject({ status: true });
+    }
+    const after = await storesOf(username, day);
+    expect(after.find((c) => c.store_id === call.store_id)?.completed).toBe(completed);
+    // The other calls of the day are untouched, and the same call another day is not done.
+    expect(after.filter((c) => c.store_id !== call.store_id).map((c) => c.completed)).toEqual(others.map(() => 0));
+    const nextWeek = await storesOf(username, s.clock.startOfDay(offset + 7));
+    expect(nextWeek.find((c) => c.store_id === call.store_id)?.completed).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 /**
  * The call list: the representative's call cycle for a day of the week, the
- * customers requested for one day, and the visits the app records.
+ * customers requested for one day, and the visits the app records. Each
+ * call says whether it is done (`completed`, 0 or 1), from the visits and
+ * call audits submitted for it that day.
  */
 import type { Database } from 'better-sqlite3';
 import { ok, refuse, Refusal } from '../../contract.js';
@@ -23,6 +25,29 @@ function auditsByCustomer(db: Database, customerIds: number[]): Map<number, numb
     out.set(id, (stmt.all(id) as { audit_id: number }[]).map((r) => r.audit_id));
   }
   return out;
+}
+
+/**
+ * The customers whose call of the day the user has done, as far as this
+ * server knows: the visit of the day is recorded and the call audits of the
+ * day are submitted, every compulsory one among them (a call without audits
+ * is done with its visit). Whichever device did the work.
+ */
+function completedCalls(db: Database, userId: number, day: number, audits: Map<number, number[]>): Set<number> {
+  const visited = statement(db, 'SELECT 1 FROM customer_visits WHERE user_id = ? AND customer_id = ? AND date = ?');
+  const submitted = statement(db, "SELECT DISTINCT audit_id FROM audit_submissions WHERE user_id = ? AND kind = 'call' AND customer_id = ? AND call_date = ?");
+  const compulsory = statement(
+    db,
+    "SELECT 1 FROM audits WHERE id = ? AND json_extract(meta_data, '$.status') = 'enabled' AND json_extract(meta_data, '$.is_compulsory') = 1",
+  );
+  const done = new Set<number>();
+  for (const [customerId, auditIds] of audits) {
+    if (!visited.get(userId, customerId, day)) continue;
+    const sent = new Set((submitted.all(userId, customerId, day) as { audit_id: number }[]).map((r) => r.audit_id));
+    if (auditIds.length > 0 && sent.size === 0) continue;
+    if (auditIds.every((id) => sent.has(id) || !compulsory.get(id))) done.add(customerId);
+  }
+  return done;
 }
 
 /** The call records of one user and local day: the call cycle's calls, then the requested ones. */
@@ -48,6 +73,7 @@ export function callsForDay(db: Database, userId: number, day: number): Record<s
      ORDER BY o.id`,
   ).all(userId, day) as { id: number; customer_id: number; name: string }[];
   const audits = auditsByCustomer(db, [...cycle, ...requested].map((r) => r.customer_id));
+  const completed = completedCalls(db, userId, day, audits);
   const stores: Record<string, unknown>[] = cycle.map((r) => {
     const call: Record<string, unknown> = {
       store_id: r.customer_id,
@@ -55,6 +81,7 @@ export function callsForDay(db: Database, userId: number, day: number): Record<s
       audits: audits.get(r.customer_id) ?? [],
       locations: customerLocations(db, r.customer_id),
       was_requested: 0,
+      completed: completed.has(r.customer_id) ? 1 : 0,
       call_cycle_row_id: r.id,
     };
     if (r.start_time !== null) call.start_time = r.start_time;
@@ -68,6 +95,7 @@ export function callsForDay(db: Database, userId: number, day: number): Record<s
       audits: audits.get(r.customer_id) ?? [],
       locations: customerLocations(db, r.customer_id),
       was_requested: 1,
+      completed: completed.has(r.customer_id) ? 1 : 0,
       call_cycle_override_id: r.id,
     });
   }
