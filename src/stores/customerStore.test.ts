@@ -116,6 +116,22 @@ describe('local search', () => {
     expect(found()).toEqual([2]);
   });
 
+  it('finds a customer made on the device by its name or code under its local id, until the server has created it', () => {
+    const local = customerStore.getNewID();
+    detailsEdit(local, { name: 'Spar Tembisa', unique_code: 'SPR-TMB' });
+    localSearch('tmb');
+    expect(found()).toEqual([local]);
+    expect(customerStore.getSearchResults()[0]).toMatchObject({ name: 'Spar Tembisa', unique_code: 'SPR-TMB' });
+    detailsEdit(local, { name: 'Spar Tembisa Mall', unique_code: 'SPR-TMB' });
+    localSearch('spar mall');
+    expect(found()).toEqual([local]);
+    submitRecord(local, {});
+    submitRecord(local, { entity: 'customer_details', entityStatus: 'OK', newCustomerID: 5002 });
+    submitRecord(local, { actionStatus: 'OK', newCustomerID: 5002 });
+    localSearch('tmb');
+    expect(found()).toEqual([]);
+  });
+
   it('counts as active only customers marked 1', () => {
     expect(customerStore.getActiveCustomersCount()).toBe(3);
     expect(customerStore.getCustomerIDs()).toEqual([4, 7, 8, 12, 30]);
@@ -357,8 +373,12 @@ describe('submitting edits', () => {
     submitRecord(local, { entity: 'customer_locations', entityStatus: 'PARTIAL', submittedIDs: [a ?? ''], failedIDs: [b ?? ''] });
     submitRecord(local, { actionStatus: 'PARTIAL', newCustomerID: 5001 });
     expect(customerStore.getCustomerLastCreated()).toBe(5001);
-    expect(customerStore.getCustomerEdits(local)).toBeUndefined();
+    const stored = JSON.parse(customerStore.exportData()) as { customerEdits: Record<string, unknown> };
+    expect(Object.keys(stored.customerEdits)).toEqual(['5001']);
     expect(customerStore.getCustomerEdits(5001)).toEqual({ locations: { [b ?? '']: customerStore.getFreshLocationObject() } });
+    // From now on the local id stands for the server's customer.
+    expect(customerStore.getServerIDOf(local)).toBe(5001);
+    expect(customerStore.getCustomerEdits(local)).toEqual(customerStore.getCustomerEdits(5001));
   });
 });
 

@@ -11,6 +11,7 @@
  * | customer id (or local id) to edit record | settings `customerEdits` |
  * | day to customer id to visit record | settings `customerVisits` |
  * | local id to comment not yet on the server | settings `customerComments` |
+ * | local id of a customer made on the device to the id the server gave it | settings `customersCreated` |
  * | statuses, search states, last-edited markers, last created customer, request-successful flag, edits being submitted | memory |
  *
  * A calls refresh drops only the customers nothing refers to: it keeps
@@ -19,6 +20,11 @@
  * comments not yet on the server, and those other stores name through
  * `customerReferences` (orders, past orders, audit answers). A customer made on the device keeps its visits until the server has
  * created it; they then move to its server id, with its remaining edits.
+ * From then on its local id stands for the server's customer: edits recorded
+ * under it go to the server id, so that a screen still open at the old
+ * address cannot make edits that only a repeated creation would carry.
+ * Customers made on the device are found by the local search under their
+ * local id until the server has created them.
  * `customerMigrations.ts` upgrades a meta record of an earlier form.
  */
 import type { ActionStatus } from '../constants/actionStatuses';
@@ -27,7 +33,7 @@ import { searchTypes, type SearchType } from '../constants/searchTypes';
 import { submissionEntities } from '../constants/submissionEntities';
 import type { ActionRecordOf, DispatchRecord } from '../dispatcher/actionRecords';
 import { platform } from '../platform';
-import { readMap, type ServerID } from '../types/check';
+import { readMap, wholeOrUndefined, type ServerID } from '../types/check';
 import {
   readCustomerEditRecord,
   readCustomerRecord,
@@ -86,6 +92,7 @@ export class CustomerStore extends Store {
   private edits: Record<string, CustomerEditRecord> = {};
   private visits: Visits = {};
   private comments: Record<string, UnsentComment> = {};
+  private created: Record<string, number> = {};
   private readonly statuses: Partial<Record<OwnStatusType, ActionStatus>> = {};
   private local: SearchState<CustomerRecord> = initialSearchState();
   private server: ServerSearchState = initialSearchState();
@@ -101,12 +108,15 @@ export class CustomerStore extends Store {
   private readonly editsSection = new SettingsSection('customerEdits', () => ({}), (v) => readMap(v, readCustomerEditRecord), workJournal.record);
   private readonly visitsSection = new SettingsSection<Visits>('customerVisits', () => ({}), readVisits, workJournal.record);
   private readonly commentsSection = new SettingsSection('customerComments', () => ({}), (v) => readMap(v, readUnsentComment), workJournal.record);
+  private readonly createdSection = new SettingsSection('customersCreated', () => ({}), (v) => readMap(v, wholeOrUndefined));
 
   override getStatus(actionType?: ActionType): ActionStatus {
     return isOwnStatusType(actionType) ? (this.statuses[actionType] ?? 'OK') : this.status;
   }
 
-  getCustomer = (id: ServerID): Readonly<CustomerRecord> | undefined => this.customers[idKey(id)];
+  getCustomer = (id: ServerID): Readonly<CustomerRecord> | undefined => this.customers[this.resolve(id)];
+  /** The server's id of a customer made on the device, once the server has created it. */
+  getServerIDOf = (id: ServerID): number | undefined => (isLocalID(id) ? this.created[idKey(id)] : undefined);
   getCustomerIDs = (): number[] => sortedIDKeys(this.customers).map(Number).filter(Number.isFinite);
   getActiveCustomersCount = (): number => Object.values(this.customers).filter((c) => isOne(c.is_active)).length;
   getLastRefreshForCustomer = (id: ServerID): number | undefined => this.meta.customers[idKey(id)]?.refreshed;
@@ -123,10 +133,10 @@ export class CustomerStore extends Store {
 
   /** The edits not yet on the server, or absent when there are none. */
   getCustomerEdits = (id: ServerID): CustomerEditRecord | undefined => {
-    const edit = this.edits[idKey(id)];
+    const edit = this.edits[this.resolve(id)];
     return edit && structuredClone(edit);
   };
-  getCustomerDetailsEdits = (id: ServerID): FieldValues => mergedDetails(this.meta.fields, this.getCustomer(id), this.edits[idKey(id)]?.details);
+  getCustomerDetailsEdits = (id: ServerID): FieldValues => mergedDetails(this.meta.fields, this.getCustomer(id), this.edits[this.resolve(id)]?.details);
   getCustomerLocationsEdits = (id: ServerID) => this.mergedPart(id, 'locations');
   getCustomerContactsEdits = (id: ServerID) => this.mergedPart(id, 'contacts');
 
@@ -274,7 +284,7 @@ export class CustomerStore extends Store {
         break;
       case 'CUSTOMERS_SEARCH_LOCAL':
         this.statuses.CUSTOMERS_SEARCH_LOCAL = record.actionStatus ?? 'OK';
-        this.local = this.index.search(this.customers, record.searchTerm ?? '', record.searchPage, record.searchPageSize);
+        this.local = this.index.search({ ...this.customers, ...this.madeHere() }, record.searchTerm ?? '', record.searchPage, record.searchPageSize);
         this.emitChange();
         break;
       case 'CUSTOMERS_SEARCH_SERVER':
@@ -317,6 +327,8 @@ export class CustomerStore extends Store {
         this.visits = {};
         this.comments = {};
         this.commentsSection.save(this.comments);
+        this.created = {};
+        this.createdSection.save(this.created);
         this.lastEdited.clear();
         this.sending.clear();
         this.lastCreated = undefined;
@@ -338,6 +350,7 @@ export class CustomerStore extends Store {
     this.edits = this.editsSection.reload(this.edits);
     this.visits = this.visitsSection.reload(this.visits);
     this.comments = this.commentsSection.reload(this.comments);
+    this.created = this.createdSection.reload(this.created);
     this.index.invalidate();
   }
 
@@ -377,29 +390,50 @@ export class CustomerStore extends Store {
     this.meta.fieldsRefreshed = getUnixTime();
   }
 
+  /** The key of the id's customer: the server's id for a customer made on the device that the server has created. */
+  private resolve(id: ServerID): string {
+    const key = idKey(id);
+    const created = isLocalID(key) ? this.created[key] : undefined;
+    return created === undefined ? key : idKey(created);
+  }
+
   /** Whether edits may be recorded for the id: a customer created on the device, or one held. */
   private editable(id: ServerID): boolean {
-    return isLocalID(id) || this.customers[idKey(id)] !== undefined;
+    const key = this.resolve(id);
+    return isLocalID(key) || this.customers[key] !== undefined;
+  }
+
+  /** The customers made on the device and not yet created on the server, as the local search finds them. */
+  private madeHere(): Record<string, CustomerRecord> {
+    const made: Record<string, CustomerRecord> = {};
+    for (const [key, edit] of Object.entries(this.edits)) {
+      if (!isLocalID(key) || this.created[key] !== undefined) continue;
+      const { name, unique_code: code } = edit.details ?? {};
+      made[key] = { id: key, name: name === undefined || name === null ? '' : String(name), ...(code ? { unique_code: String(code) } : {}), is_active: 1 };
+    }
+    return made;
   }
 
   private mergedPart(id: ServerID, part: Part): Record<string, FieldValues> {
     if (!this.editable(id)) return {};
     const fields = part === 'locations' ? this.meta.locationFields : this.meta.contactFields;
-    return mergedEntries(fields, this.getCustomer(id)?.[part], this.edits[idKey(id)]?.[part]);
+    return mergedEntries(fields, this.getCustomer(id)?.[part], this.edits[this.resolve(id)]?.[part]);
   }
 
   private setEdits(id: ServerID, change: (edit: CustomerEditRecord) => CustomerEditRecord): void {
-    const key = idKey(id);
+    const key = this.resolve(id);
     const edit = withoutEmptyParts(change({ ...this.edits[key] }));
     if (edit) this.edits[key] = edit;
     else delete this.edits[key];
     this.editsSection.save(this.edits);
+    if (isLocalID(key)) this.index.invalidate();
     this.emitChange();
   }
 
   private editDetails(id: ServerID, form: FieldValues): void {
     if (!this.editable(id)) return;
-    const details = recordDetails(this.meta.fields, form, isLocalID(id) ? undefined : this.getCustomer(id));
+    const key = this.resolve(id);
+    const details = recordDetails(this.meta.fields, form, isLocalID(key) ? undefined : this.getCustomer(key));
     this.setEdits(id, (edit) => ({ ...edit, details }));
   }
 
@@ -413,7 +447,7 @@ export class CustomerStore extends Store {
   private editEntries(id: ServerID, part: Part, form: Record<string, FieldValues>, lastEditedID: ServerID | undefined): void {
     if (!this.editable(id)) return;
     const fields = part === 'locations' ? this.meta.locationFields : this.meta.contactFields;
-    const entries = recordEntries(fields, form, this.getCustomer(id)?.[part], isLocalID(id));
+    const entries = recordEntries(fields, form, this.getCustomer(id)?.[part], isLocalID(this.resolve(id)));
     if (lastEditedID !== undefined && lastEditedID !== null && lastEditedID !== '') {
       this.mark(id, part === 'locations' ? { location: lastEditedID } : { contact: lastEditedID });
     }
@@ -421,7 +455,7 @@ export class CustomerStore extends Store {
   }
 
   private cancel(id: ServerID, part: 'details' | Part | 'all'): void {
-    const edit = this.edits[idKey(id)];
+    const edit = this.edits[this.resolve(id)];
     if (!edit || (part !== 'all' && edit[part] === undefined)) return;
     if (part === 'locations' || part === 'all') this.mark(id, { location: undefined });
     if (part === 'contacts' || part === 'all') this.mark(id, { contact: undefined });
@@ -475,6 +509,11 @@ export class CustomerStore extends Store {
     const rest = left && withoutEmptyParts(left);
     delete this.edits[key];
     const newID = record.newCustomerID;
+    if (isLocalID(key) && newID !== undefined && Number(newID) > 0) {
+      this.created[key] = Number(newID);
+      this.createdSection.save(this.created);
+    }
+    this.index.invalidate();
     if (rest && isLocalID(key) && newID !== undefined && Number(newID) > 0) {
       const serverKey = idKey(newID);
       this.edits[serverKey] = withoutEmptyParts(mergeEditRecords(this.edits[serverKey], rest)) ?? rest;
