@@ -135,6 +135,12 @@ type Edits = ActionRecordOf<'CUSTOMER_EDITS_SUBMIT'>;
 const editRecord = (customerID: ServerID, entity: SubmissionEntity, entityStatus: 'PENDING' | 'OK' | 'PARTIAL' | 'ERROR', more: Partial<Edits> = {}) =>
   appDispatcher.dispatch({ actionType: 'CUSTOMER_EDITS_SUBMIT', actionStatus: 'PENDING', customerID, entity, entityStatus, ...more });
 
+/** The reason the server gave for refusing the latest edit submission of each customer, by customer key. */
+const editRefusals = new Map<string, string>();
+const noteRefusal = (customerID: ServerID, reply: { kind: string; error?: string }) => {
+  if (reply.kind === 'refused' && reply.error !== undefined && reply.error.trim() !== '') editRefusals.set(idKey(customerID), reply.error.trim());
+};
+
 /** The location and contact tasks: one request per entry, new entries with their local id. */
 function entriesTask(kind: 'Address' | 'Contact', entity: SubmissionEntity, customerID: ServerID, entries: Record<string, FieldValues> | undefined, newCustomerID?: ServerID): EditTaskResult {
   const map = entries ?? {};
@@ -155,6 +161,7 @@ function entriesTask(kind: 'Address' | 'Contact', entity: SubmissionEntity, cust
       else fields.id = key;
       const reply = await request(add ? `customer/add${kind}` : `customer/update${kind}`, fields, { method: 'POST' });
       (reply.kind === 'ok' ? submittedIDs : failedIDs).push(key);
+      noteRefusal(customerID, reply);
     }
     const status = failedIDs.length === 0 ? 'OK' : submittedIDs.length === 0 ? 'ERROR' : 'PARTIAL';
     editRecord(customerID, entity, status, { submittedIDs, failedIDs });
@@ -343,14 +350,19 @@ const operations = {
    * Submits a customer's edits: details, then locations, then contacts. A
    * customer made on the device is created first; when that fails nothing
    * else of it is sent, and once it has a server id its locations and
-   * contacts go under that id.
+   * contacts go under that id. A local id whose customer the server has
+   * created already stands for that customer: its edits go as changes of
+   * it, never as a repeated creation, which the server would answer with
+   * the record it made before and leave unchanged.
    */
-  submitCustomerEdits(customerID: ServerID, editRecord: CustomerEditRecord | null | undefined, refresh = true): void {
+  submitCustomerEdits(givenID: ServerID, editRecord: CustomerEditRecord | null | undefined, refresh = true): void {
+    const customerID = customerStore.getServerIDOf(givenID) ?? givenID;
     const details = editRecord?.details ?? {};
     const locations = editRecord?.locations ?? {};
     const contacts = editRecord?.contacts ?? {};
     const has = (part: object) => Object.keys(part).length > 0;
     if (!editRecord || (!has(details) && !has(locations) && !has(contacts))) return;
+    editRefusals.delete(idKey(customerID));
     appDispatcher.dispatch({ actionType: 'CUSTOMER_EDITS_SUBMIT', actionStatus: 'PENDING', customerID });
     const local = isLocalID(customerID);
     background('The customer edits submission', async () => {
@@ -396,6 +408,7 @@ const operations = {
       editRecord(customerID, entity, 'PENDING');
       const fields: Record<string, unknown> = { ...map, ...(local ? { local_id: customerID } : { id: customerID }) };
       const reply = await request(local ? 'customer/add' : 'customer/update', fields, { method: 'POST' });
+      noteRefusal(customerID, reply);
       const newCustomerID = local && reply.kind === 'ok' && isRecord(reply.results) ? wholeOrUndefined(reply.results.id) : undefined;
       if (reply.kind !== 'ok' || (local && (newCustomerID === undefined || newCustomerID <= 0))) {
         if (reply.kind === 'ok') log(`The server created customer ${idKey(customerID)} but gave no id for it.`);
@@ -405,6 +418,12 @@ const operations = {
       editRecord(customerID, entity, 'OK', local ? { newCustomerID } : {});
       return { ok: true, value: local ? { partial: false, newCustomerID } : { partial: false } };
     });
+  },
+
+  /** What the server said when it refused part of the customer's latest edit submission; known once that submission has ended. */
+  customerEditsRefusal: (customerID: ServerID): string | undefined => {
+    const serverID = customerStore.getServerIDOf(customerID);
+    return editRefusals.get(idKey(customerID)) ?? (serverID === undefined ? undefined : editRefusals.get(idKey(serverID)));
   },
 
   submitCustomerLocationsEdits(customerID: ServerID, locations: Record<string, FieldValues> | null | undefined, newCustomerID?: ServerID): EditTaskResult {

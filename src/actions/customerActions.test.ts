@@ -210,7 +210,7 @@ describe('customer edits', () => {
     ]);
     expect(sent.every((r) => r.timeoutMs === REQUEST_TIMEOUT_MS)).toBe(true);
     await until(() => expect(of('CUSTOMER_REFRESH').at(-1)).toMatchObject({ customerID: serverID, actionStatus: 'OK' }));
-    expect(customerStore.getCustomerEdits(id)).toBeUndefined();
+    expect(Object.keys((JSON.parse(customerStore.exportData()) as { customerEdits: object }).customerEdits)).toEqual([String(serverID)]);
     expect(Object.keys(customerStore.getCustomerEdits(serverID ?? 0)?.locations ?? {})).toEqual([bad]);
     expect(count('SELECT COUNT(*) FROM customer_locations WHERE customer_id = ?', serverID)).toBe(1);
   });
@@ -238,6 +238,31 @@ describe('customer edits', () => {
     expect(paths()[0]).toBe('customer/updateAddress');
     expect(fieldsOf(update)).toEqual({ city: 'Benoni', id: key });
     expect(customerStore.getCustomerEdits(1004)).toBeUndefined();
+  });
+
+  it('sends a change made under the local id of a customer the server has created as a change of that customer', async () => {
+    const id = newCustomerID();
+    callActions.saveCustomerDetailsEdit(id, { name: 'Spaza Ivory Park', phone: '011 555 0300' });
+    const end = await submit(id);
+    const serverID = end && 'newCustomerID' in end ? end.newCustomerID : undefined;
+    await until(() => expect(of('CUSTOMER_REFRESH').at(-1)).toMatchObject({ customerID: serverID, actionStatus: 'OK' }));
+    // A screen still open at the old address records and submits under the local id.
+    callActions.saveCustomerDetailsEdit(id, { name: 'Spaza Ivory Park', phone: '011 555 0311' });
+    sent = [];
+    expect(await submit(id)).toMatchObject({ actionStatus: 'OK' });
+    expect(paths()[0]).toBe('customer/update');
+    expect(server().db.prepare('SELECT phone FROM customers WHERE id = ?').pluck().get(serverID)).toBe('011 555 0311');
+    expect(count('SELECT COUNT(*) FROM customers WHERE name = ?', 'Spaza Ivory Park')).toBe(1);
+  });
+
+  it.each([
+    ['a detail', (id: string) => callActions.saveCustomerDetailsEdit(id, { name: 'N'.repeat(230) }), 'name may be at most 200 characters long', 'ERROR'],
+    ['a location', (id: string) => (callActions.saveCustomerDetailsEdit(id, { name: 'Spaza Diepsloot' }), newLocation(id, { description: 'Yard', latitude: '-126' })), 'latitude must be a number from -90 to 90', 'PARTIAL'],
+  ])('keeps the reason the server gave for refusing %s', async (_, edit, reason, status) => {
+    const id = newCustomerID();
+    edit(id);
+    expect(await submit(id)).toMatchObject({ actionStatus: status });
+    expect(callActions.customerEditsRefusal(id)).toBe(reason);
   });
 
   it('sends nothing for an empty edit record', () => {
