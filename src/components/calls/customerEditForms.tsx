@@ -8,7 +8,7 @@ import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { FieldValues } from '../../types/customer';
 import type { FieldDefinition } from '../../types/user';
 import { IconAlert } from '../common/icons';
-import { entryTitle, fieldText, keyboardOf, type FieldProblems } from './customerEditRules';
+import { entryTitle, fieldText, keyboardOf, maxLengthOf, type FieldProblems } from './customerEditRules';
 import classes from './customerEdit.module.css';
 
 /** Enter in a field: on to the next field of its form, or off the last one, closing the keyboard. */
@@ -47,6 +47,7 @@ function FieldRows({ fields, values, problems, onChange, disabled = [], after }:
               label={field.label}
               classNames={{ label: classes.label, error: classes.error }}
               value={fieldText(values[field.name])}
+              maxLength={maxLengthOf(field.name)}
               error={problems[field.name]}
               disabled={disabled.includes(field.name)}
               type={keyboard.type}

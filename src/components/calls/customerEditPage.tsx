@@ -2,7 +2,9 @@
  * The three customer edit screens: details, locations and contacts. Every
  * keystroke goes to the customer store as an edit at once, so nothing typed
  * is lost when the app stops; "Done" checks the form and returns to the
- * information screen, "Cancel" discards this part's edits after asking.
+ * information screen, "Cancel" puts this part back as it was when the
+ * screen opened, after asking: edits confirmed with "Done" on an earlier
+ * visit stay.
  */
 import { Paper, Stack, Text, Title } from '@mantine/core';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
@@ -40,7 +42,22 @@ const DISCARD_QUESTION: Record<EditPart, string> = {
   contacts: 'Discard the changes to the contacts, added contacts included?',
 };
 
+/** This part of the customer's edits, comparable. */
+const partEdits = (id: string, part: EditPart) => JSON.stringify(customerStore.getCustomerEdits(id)?.[part] ?? {});
+
+/** The form of this part as the store merges it. */
+function partForm(id: string, part: EditPart): FieldValues | Record<string, FieldValues> {
+  if (part === 'details') return customerStore.getCustomerDetailsEdits(id);
+  return part === 'locations' ? customerStore.getCustomerLocationsEdits(id) : customerStore.getCustomerContactsEdits(id);
+}
+
+/** The screen of the customer the address names; another customer's address opens it afresh. */
 function CustomerEditPage({ part }: { part: EditPart }) {
+  const { params } = useNavigation();
+  return <CustomerEditScreen key={params.id ?? ''} part={part} />;
+}
+
+function CustomerEditScreen({ part }: { part: EditPart }) {
   const texts = EDIT_SCREENS[part];
   const { params, navigate } = useNavigation();
   const area = params.area ?? 'calls';
@@ -52,6 +69,13 @@ function CustomerEditPage({ part }: { part: EditPart }) {
   useEffect(() => {
     if (asksNew) navigate(`/${area}/${freshID}/${texts.route}`, { replace: true });
   }, [asksNew, area, freshID, navigate, texts.route]);
+  // A customer made here that the server has created is edited as the server's customer.
+  const serverID = useStore(customerStore, () => customerStore.getServerIDOf(id));
+  useEffect(() => {
+    if (serverID !== undefined) navigate(`/${area}/${String(serverID)}/${texts.route}`, { replace: true });
+  }, [area, navigate, serverID, texts.route]);
+  // This part as it was when the screen opened: "Cancel" returns to it.
+  const [opening] = useState(() => ({ edits: partEdits(id, part), form: partForm(id, part), had: customerStore.getCustomerEdits(id)?.[part] !== undefined }));
 
   const isNew = isNewCustomer(id);
   const held = useStore(customerStore, () => customerStore.getCustomer(id));
@@ -70,10 +94,7 @@ function CustomerEditPage({ part }: { part: EditPart }) {
   const entryForm = useStore(customerStore, () =>
     part === 'locations' ? customerStore.getCustomerLocationsEdits(id) : part === 'contacts' ? customerStore.getCustomerContactsEdits(id) : {},
   );
-  const hasEdits = useStore(customerStore, () => {
-    const edit = customerStore.getCustomerEdits(id);
-    return edit?.[part] !== undefined && Object.keys(edit[part] ?? {}).length > 0;
-  });
+  const changedHere = useStore(customerStore, () => partEdits(id, part) !== opening.edits);
 
   const problems = (): Record<string, FieldProblems> => {
     if (part === 'details') {
@@ -99,12 +120,16 @@ function CustomerEditPage({ part }: { part: EditPart }) {
 
   const discard = () => {
     setAsking(false);
-    if (part === 'details') callActions.cancelCustomerDetailsEdit(id);
-    else if (part === 'locations') callActions.cancelCustomerLocationsEdit(id);
-    else callActions.cancelCustomerContactsEdit(id);
+    if (!opening.had) {
+      if (part === 'details') callActions.cancelCustomerDetailsEdit(id);
+      else if (part === 'locations') callActions.cancelCustomerLocationsEdit(id);
+      else callActions.cancelCustomerContactsEdit(id);
+    } else if (part === 'details') callActions.saveCustomerDetailsEdit(id, opening.form as FieldValues);
+    else if (part === 'locations') callActions.saveCustomerLocationsEdit(id, opening.form as Record<string, FieldValues>);
+    else callActions.saveCustomerContactsEdit(id, opening.form as Record<string, FieldValues>);
     navigate(infoPath);
   };
-  const cancel = () => (hasEdits ? setAsking(true) : discard());
+  const cancel = () => (changedHere ? setAsking(true) : discard());
 
   const add = () => {
     entries.current?.focusNext();

@@ -131,3 +131,8 @@ export function keyboardOf(name: string): FieldKeyboard {
   if (name === 'unique_code' || name === 'account_number' || name === 'zip') return { type: 'text', autoCapitalize: 'none' };
   return { type: 'text', autoCapitalize: 'words' };
 }
+
+/** The longest text the company's server takes in a field: an email address 254 characters, every other field one line of 200. */
+export function maxLengthOf(name: string): number {
+  return name === 'email' ? 254 : 200;
+}
