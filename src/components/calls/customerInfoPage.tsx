@@ -13,7 +13,9 @@ import { RefreshMenu } from '../common/refreshMenu';
 import { SubmitButton } from '../common/submitButton';
 import { useStore } from '../common/useStore';
 import { useNavigation } from '../shell/navigation';
+import { PromptModal } from '../common/promptModal';
 import { CustomerInfoPanelList } from './customerInfoPagePanels';
+import { withEdits } from './customerInfoPageRules';
 
 const TITLE = 'Customer Information';
 
@@ -30,25 +32,45 @@ function openingCustomer(id: string, isNew: boolean): Shown {
 
 const nameOf = (customer: Shown) => (typeof customer.name === 'string' ? customer.name : '');
 
+const DISCARD_NEW = 'Discard this new customer, with its locations and contacts?';
+
+/** The screen of the customer the address names; another customer's address opens it afresh. */
+export function CustomerInfoPage() {
+  const { params } = useNavigation();
+  return <CustomerInfo key={params.id ?? ''} />;
+}
+
 /**
  * One customer's details, addresses and contacts, with the ways to edit
  * them, the refresh from the server and the submission of the edits. Also
  * the place where a customer made on the device is sent to the server.
  */
-export function CustomerInfoPage() {
+function CustomerInfo() {
   const { navigate, params } = useNavigation();
   const area = params.area === 'sales/customers' ? 'sales/customers' : 'calls';
   const id = params.id ?? '';
   const [isNew, setIsNew] = useState(() => id === 'new' || util.isLocalID(id));
   const [customer, setCustomer] = useState<Shown>(() => openingCustomer(id, isNew));
   const [fields, setFields] = useState(() => customerStore.getFields());
-  const [loading, setLoading] = useState(false);
+  const [loading, setLoading] = useState(() => customerStore.getStatus() === 'PENDING' || customerStore.getStatus('CUSTOMER_EDITS_SUBMIT') === 'PENDING');
+  const [asking, setAsking] = useState(false);
   // The customer's own id: a new one keeps its local id until the server's record is shown.
   const shownID = isNew ? String(customer.id) : String(customer.id || id);
   const edits = useStore(customerStore, () => customerStore.getCustomerEdits(shownID));
   const base = `/${area}/${isNew ? id : shownID}`;
+  const shown = withEdits(isNew ? { id: customer.id, locations: [], contacts: [] } : customer, edits);
 
-  const seen = useRef<{ refresh: ActionStatus; submit: ActionStatus; newCustomerID: unknown }>({ refresh: 'OK', submit: 'OK', newCustomerID: undefined });
+  // A customer made here that the server has created is the server's customer: its address is the server's.
+  const serverID = useStore(customerStore, () => customerStore.getServerIDOf(id));
+  useEffect(() => {
+    if (serverID !== undefined) navigate(`/${area}/${String(serverID)}/info`, { replace: true });
+  }, [area, navigate, serverID]);
+
+  const seen = useRef<{ refresh: ActionStatus; submit: ActionStatus; newCustomerID: unknown }>({
+    refresh: customerStore.getStatus(),
+    submit: customerStore.getStatus('CUSTOMER_EDITS_SUBMIT'),
+    newCustomerID: undefined,
+  });
   const onChange = useEffectEvent(() => {
     const last = seen.current;
     const refresh = customerStore.getStatus();
@@ -79,11 +101,16 @@ export function CustomerInfoPage() {
       if (submit === 'PENDING') setLoading(true);
       else if (submit === 'ERROR') {
         setLoading(false);
-        showToast('error', 'Unable to submit customer edits');
+        const reason = callActions.customerEditsRefusal(shownID);
+        showToast('error', reason === undefined ? 'Unable to submit customer edits' : `Unable to submit customer edits: ${reason}`);
       } else {
         if (isNew) last.newCustomerID = customerStore.getCustomerLastCreated();
         setLoading(false);
-        showToast(submit === 'OK' ? 'success' : 'warning', submit === 'OK' ? 'Customer edits submitted' : 'Unable to submit all customer edits');
+        const reason = submit === 'OK' ? undefined : callActions.customerEditsRefusal(shownID);
+        showToast(
+          submit === 'OK' ? 'success' : 'warning',
+          submit === 'OK' ? 'Customer edits submitted' : `Unable to submit all customer edits${reason === undefined ? '' : `: ${reason}`}`,
+        );
       }
     }
   });
@@ -119,7 +146,8 @@ export function CustomerInfoPage() {
     callActions.submitCustomerEdits(shownID, record);
   };
 
-  const cancel = () => {
+  const discard = () => {
+    setAsking(false);
     callActions.cancelCustomerEdit(shownID);
     navigate(`/${area}`, { replace: true });
   };
@@ -132,7 +160,7 @@ export function CustomerInfoPage() {
       </HeaderActions>
       <Group gap="xs">
         {isNew ? (
-          <Button size="md" mih={48} variant="default" leftSection={<IconCross size={20} />} onClick={cancel}>
+          <Button size="md" mih={48} variant="default" leftSection={<IconCross size={20} />} onClick={() => setAsking(true)}>
             Cancel
           </Button>
         ) : (
@@ -142,7 +170,8 @@ export function CustomerInfoPage() {
       <Title order={2} size="h3">
         {TITLE}
       </Title>
-      <CustomerInfoPanelList customer={customer} fields={fields} editBasePath={base} loading={loading} onEdit={(path) => navigate(path)} />
+      <CustomerInfoPanelList customer={shown.customer} unsubmitted={shown.unsubmitted} fields={fields} editBasePath={base} loading={loading} onEdit={(path) => navigate(path)} />
+      <PromptModal opened={asking} description={DISCARD_NEW} onYes={discard} onNo={() => setAsking(false)} />
     </Stack>
   );
 }

@@ -60,3 +60,56 @@ export const CONTACT_ROWS: readonly [label: string, value: (c: Row) => string][]
 ];
 
 export const fieldText = text;
+
+/** What the representative changed and the server does not have yet: detail fields by name, entries by their key in the panels. */
+export interface Unsubmitted {
+  details: ReadonlySet<string>;
+  locations: ReadonlySet<string>;
+  contacts: ReadonlySet<string>;
+}
+
+export interface EditedEntries {
+  details?: Record<string, unknown> | undefined;
+  locations?: Record<string, Record<string, unknown>> | undefined;
+  contacts?: Record<string, Record<string, unknown>> | undefined;
+}
+
+/**
+ * The held entries with the edits over them, by id, then the entries added
+ * on the device in the order they were added; with the positions of those
+ * edited or added.
+ */
+function entriesWithEdits(held: unknown, edits: Record<string, Record<string, unknown>> | undefined): { entries: Row[]; changed: Set<string> } {
+  const entries: Row[] = [];
+  const changed = new Set<string>();
+  const used = new Set<string>();
+  for (const entry of Array.isArray(held) ? (held as unknown[]) : []) {
+    if (!isRow(entry)) continue;
+    const key = text(entry.id);
+    const edit = key !== '' ? edits?.[key] : undefined;
+    if (edit) {
+      used.add(key);
+      changed.add(String(entries.length));
+    }
+    entries.push(edit ? { ...entry, ...edit } : entry);
+  }
+  for (const [key, edit] of Object.entries(edits ?? {})) {
+    if (used.has(key)) continue;
+    changed.add(String(entries.length));
+    entries.push({ ...edit });
+  }
+  return { entries, changed };
+}
+
+/** The customer as the information screen shows it: the held record with the edits not yet submitted over it, and which parts those are. */
+export function withEdits(customer: Row, edits: EditedEntries | undefined): { customer: Row; unsubmitted: Unsubmitted } {
+  if (!edits) return { customer, unsubmitted: { details: new Set(), locations: new Set(), contacts: new Set() } };
+  const locations = entriesWithEdits(customer.locations, edits?.locations);
+  const contacts = entriesWithEdits(customer.contacts, edits?.contacts);
+  return {
+    customer: { ...customer, ...edits?.details, id: customer.id, locations: locations.entries, contacts: contacts.entries },
+    unsubmitted: { details: new Set(Object.keys(edits?.details ?? {})), locations: locations.changed, contacts: contacts.changed },
+  };
+}
+
+export const UNSUBMITTED_MARK = 'Not yet submitted';
