@@ -1,6 +1,8 @@
 /** What the sales customers screen tells at the end of a customer request. */
 import type { ActionStatus } from '../../constants/actionStatuses';
 import type { ToastKind } from '../../platform/toasts/contract';
+import type { ServerID } from '../../types/check';
+import { isLocalID } from '../../util/ids';
 
 export interface RequestStatuses {
   customer: ActionStatus | undefined;
@@ -32,3 +34,6 @@ export function requestNotices({ customer, priceList, productRule }: RequestStat
 
 /** Whether the customer of the request is now on the device. */
 export const customerArrived = (customer: ActionStatus | undefined): boolean => customer === 'OK' || customer === 'PARTIAL';
+
+/** Where a customer of the list leads: the customer screen, or for one made on the device and not yet on the server its information. */
+export const viewPath = (id: ServerID): string => `/sales/customers/${String(id)}${isLocalID(id) ? '/info' : ''}`;

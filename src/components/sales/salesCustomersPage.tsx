@@ -1,7 +1,8 @@
 /**
  * The sales customers: every customer the representative may find, on the
  * server or on the device as the profile says, each leading to the
- * customer screen; a new customer; and, where customers are kept on the
+ * customer screen (one made on the device and not yet on the server, which
+ * the device's list finds too, its information screen); a new customer; and, where customers are kept on the
  * device, the request of one more from the server with its price list and
  * product rules.
  */
@@ -26,7 +27,7 @@ import { Spinner } from '../common/spinner';
 import { useStatusChange } from '../common/useStatusChange';
 import { useStore } from '../common/useStore';
 import { useNavigation } from '../shell/navigation';
-import { customerArrived, requestNotices } from './salesCustomersPage.rules';
+import { customerArrived, requestNotices, viewPath } from './salesCustomersPage.rules';
 import { nextDisabled, pageAfter, previousDisabled } from './searchPaging';
 
 const REQUEST = 'CUSTOMERS_SALES_REFRESH';
@@ -140,7 +141,7 @@ export function SalesCustomersPage() {
           onFinish={closeDialog}
         />
       )}
-      <CustomerList view={list} onSearch={search} onView={(id) => navigate(`/sales/customers/${String(id)}`)} />
+      <CustomerList view={list} onSearch={search} onView={(id) => navigate(viewPath(id))} />
     </Stack>
   );
 }
