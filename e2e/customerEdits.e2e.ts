@@ -3,7 +3,11 @@
  * information screen's submission: a customer made on the device while
  * offline arrives once with its location and contact, however its answer
  * is lost, and an existing customer's details are read back as the server
- * keeps them.
+ * keeps them. Edits not yet submitted show, marked, on the customer
+ * information; a cancelled visit keeps what earlier ones confirmed; the
+ * server's reason for a refusal is shown; a new customer is discarded only
+ * when that is confirmed, is found in the device's list, and once created
+ * is the server's customer at its old address too.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -12,7 +16,8 @@ import { CustomerInfoPage } from './pages/customer';
 import { CustomerEditPage, SalesCustomersPage } from './pages/customers';
 import { HomePage } from './pages/home';
 import { DEMO_PASSWORD, LoginPage, toast } from './pages/login';
-import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
+import { checkScreen } from './support/screenCheck';
+import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 
 let s: BrowserSession;
 beforeAll(async () => {
@@ -170,6 +175,191 @@ describe('an existing customer', () => {
     await toast(page, 'success', 'Customer edits submitted').waitFor();
     expect(one("SELECT first_name FROM customer_contacts WHERE email = 'sipho@example.com'")).toEqual([{ first_name: 'Sipho' }]);
     expect(s.errorsOf(page).filter((e) => !e.includes('500'))).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Waits for the address to be the customer's screen of that name (an id, or a pattern of one). */
+const at = (page: Page, id: string, screen: string) =>
+  page.waitForFunction(([customer, part]) => new RegExp(`^#/sales/customers/${customer}/${part}$`).test(window.location.hash), [id, screen] as const);
+
+/** A representative of their own with customer 1001 on the device. */
+async function withEdenvale(username: string): Promise<{ context: BrowserContext; page: Page; edit: CustomerEditPage; info: CustomerInfoPage }> {
+  createUser(s.server.db, { username, password: DEMO_PASSWORD, first_name: 'Test', last_name: 'Rep', role: 'Sales Representative' });
+  const { context, page } = await signedIn(username);
+  await new SalesCustomersPage(page).requestOntoDevice(s.origin, 'Vaal River Traders Edenvale');
+  return { context, page, edit: new CustomerEditPage(page), info: new CustomerInfoPage(page) };
+}
+
+describe('edits not yet submitted', () => {
+  it('show on the customer information, marked, with the locations and contacts added', async () => {
+    const { context, page, edit, info } = await withEdenvale('rep4@demo.test');
+    const [held] = one<{ phone: string }>('SELECT phone FROM customers WHERE id = 1001');
+    await page.goto(`${s.origin}/#/sales/customers/1001/editdetails`);
+    await edit.field('Phone').fill('011 555 0404');
+    await edit.doneButton.click();
+    await at(page, '1001', 'info');
+    await page.goto(`${s.origin}/#/sales/customers/1001/editlocations`);
+    await edit.addLocationButton.click();
+    await edit.field('Description').fill('Loading bay');
+    await edit.doneButton.click();
+    await at(page, '1001', 'info');
+    await page.goto(`${s.origin}/#/sales/customers/1001/editcontacts`);
+    await edit.addContactButton.click();
+    await edit.field('First Name').fill('Naledi');
+    await edit.doneButton.click();
+    await at(page, '1001', 'info');
+
+    expect(await info.value('Phone').innerText()).toBe('011 555 0404');
+    expect(await info.unsubmitted('Phone')).toBe(true);
+    expect(await info.unsubmitted('Company Name')).toBe(false);
+    expect(held?.phone).not.toBe('011 555 0404');
+    await info.panel('Addresses').click();
+    await info.entry('Loading bay', true).waitFor();
+    await checkScreen(page, 'customer-info-unsubmitted-phone');
+    await info.panel('Contacts').click();
+    await info.entry('Naledi', true).waitFor();
+    await page.setViewportSize(TABLET);
+    await checkScreen(page, 'customer-info-unsubmitted-tablet');
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('keep what an earlier visit confirmed when this visit is cancelled', async () => {
+    const { context, page, edit, info } = await withEdenvale('rep5@demo.test');
+    await page.goto(`${s.origin}/#/sales/customers/1001/editdetails`);
+    await edit.field('Phone').fill('011 555 0505');
+    await edit.doneButton.click();
+    await at(page, '1001', 'info');
+    // Nothing changed on this visit: Cancel asks nothing and keeps the earlier edit.
+    await page.goto(`${s.origin}/#/sales/customers/1001/editdetails`);
+    await edit.cancelButton.click();
+    await at(page, '1001', 'info');
+    await page.goto(`${s.origin}/#/sales/customers/1001/editdetails`);
+    const account = await edit.field('Account Number').inputValue();
+    await edit.field('Account Number').fill('AC-DISCARD');
+    await edit.cancelButton.click();
+    await page.getByRole('dialog', { name: 'Discard the changes to the details?' }).waitFor();
+    await edit.discardYes.click();
+    await at(page, '1001', 'info');
+    expect(await info.value('Phone').innerText()).toBe('011 555 0505');
+    expect(await info.value('Account Number').innerText()).toBe(account);
+    await page.goto(`${s.origin}/#/sales/customers/1001/editdetails`);
+    expect(await edit.field('Phone').inputValue()).toBe('011 555 0505');
+    expect(await edit.field('Account Number').inputValue()).toBe(account);
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('show the reason the server gave for refusing them, and no field takes more than the server does', async () => {
+    const { context, page, edit, info } = await withEdenvale('rep6@demo.test');
+    await page.goto(`${s.origin}/#/sales/customers/1001/editdetails`);
+    // The customer's name, under the label the company gives it, comes first.
+    const name = page.getByRole('main').getByRole('textbox').first();
+    const label = (await name.getAttribute('id')) ?? '';
+    await name.fill('N'.repeat(230));
+    expect(await name.inputValue()).toHaveLength(200);
+    await name.fill('Vaal River Traders Edenvale North');
+    const nameLabel = await page.locator(`label[for="${label}"]`).innerText();
+    await edit.doneButton.click();
+    await at(page, '1001', 'info');
+    const refuse = await fetch(`${s.origin}/__faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: 'customer/update', mode: 'refuse', count: 1 }),
+    });
+    expect(refuse.ok).toBe(true);
+    await info.submitButton.click();
+    await toast(page, 'error', 'Unable to submit customer edits: Injected refusal').waitFor();
+    await checkScreen(page, 'customer-info-refused-phone', { notices: true });
+    expect(await info.unsubmitted(nameLabel)).toBe(true);
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a new customer', () => {
+  it('is discarded from its information screen only once that is confirmed', async () => {
+    const { context, page } = await signedIn('rep2@demo.test');
+    const edit = new CustomerEditPage(page);
+    const info = new CustomerInfoPage(page);
+    await page.goto(`${s.origin}/#/sales/customers/new/editdetails`);
+    await at(page, 'l-[0-9a-f-]{36}', 'editdetails');
+    const id = await edit.customerID();
+    await edit.field('Company Name').fill('Spaza Soshanguve');
+    await edit.doneButton.click();
+    await at(page, id, 'info');
+    await info.cancelButton.click();
+    await info.discardDialog.waitFor();
+    await checkScreen(page, 'customer-info-discard-new-phone');
+    await info.discardDialog.getByRole('button', { name: 'No', exact: true }).click();
+    await info.discardDialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('customerEdits'))).toContain('Spaza Soshanguve');
+    await info.cancelButton.click();
+    await info.discardDialog.getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.waitForFunction(() => window.location.hash === '#/sales/customers');
+    expect(await page.evaluate(() => localStorage.getItem('customerEdits'))).not.toContain('Spaza Soshanguve');
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('made offline is found in Sales, Customers, and leads to its information', async () => {
+    const { context, page } = await signedIn('rep2@demo.test');
+    const edit = new CustomerEditPage(page);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await context.setOffline(true);
+    const list = new SalesCustomersPage(page);
+    await list.open(s.origin);
+    await list.addButton.click();
+    await at(page, 'l-[0-9a-f-]{36}', 'editdetails');
+    const id = await edit.customerID();
+    await edit.field('Company Name').fill('Spaza Orange Farm');
+    await edit.field('Unique Code').fill('SPZ-OF');
+    await edit.doneButton.click();
+    await at(page, id, 'info');
+    await list.open(s.origin);
+    await list.search.fill('orange');
+    await list.viewButton('Spaza Orange Farm').waitFor();
+    expect(await list.names()).toHaveLength(1);
+    await checkScreen(page, 'sales-customers-made-here-phone');
+    await list.viewButton('Spaza Orange Farm').click();
+    await at(page, id, 'info');
+    expect(await new CustomerInfoPage(page).value('Company Name').innerText()).toBe('Spaza Orange Farm');
+    expect(s.errorsOf(page).filter((e) => !e.includes('net::ERR_'))).toEqual([]);
+    await context.close();
+  });
+
+  it('is the server\'s customer once created: its old address leads there, and a change made then reaches the server', async () => {
+    const { context, page } = await signedIn('rep2@demo.test');
+    const edit = new CustomerEditPage(page);
+    const info = new CustomerInfoPage(page);
+    await page.goto(`${s.origin}/#/sales/customers/new/editdetails`);
+    await at(page, 'l-[0-9a-f-]{36}', 'editdetails');
+    const id = await edit.customerID();
+    await edit.field('Company Name').fill('Spaza Mabopane');
+    await edit.doneButton.click();
+    await at(page, id, 'info');
+    await info.submitButton.click();
+    await toast(page, 'success', 'Customer edits submitted').waitFor();
+    const [made] = one<{ id: number }>('SELECT id FROM customers WHERE name = ?', 'Spaza Mabopane');
+    const serverID = String(made?.id);
+    await at(page, serverID, 'info');
+    await toast(page, 'success', 'Customer information refreshed').waitFor();
+
+    // Back: the details screen the customer was made on, now the server's customer's.
+    await page.goBack();
+    await at(page, serverID, 'editdetails');
+    await edit.field('Phone').fill('012 555 0707');
+    await edit.doneButton.click();
+    await at(page, serverID, 'info');
+    await info.submitButton.click();
+    await toast(page, 'success', 'Customer edits submitted').waitFor();
+    expect(one('SELECT phone FROM customers WHERE name = ?', 'Spaza Mabopane')).toEqual([{ phone: '012 555 0707' }]);
+
+    // The old address itself, typed or kept, leads to the server's customer too.
+    await page.goto(`${s.origin}/#/sales/customers/${id}/info`);
+    await at(page, serverID, 'info');
+    expect(s.errorsOf(page)).toEqual([]);
     await context.close();
   });
 });

@@ -30,12 +30,28 @@ export class CustomerInfoPage {
   readonly submitButton: Locator;
   readonly backButton: Locator;
   readonly noInformation: Locator;
+  /** A new customer's only button. */
+  readonly cancelButton: Locator;
+  readonly discardDialog: Locator;
 
   constructor(readonly page: Page) {
     this.refreshButton = page.getByRole('banner').getByRole('button', { name: 'Refresh customer', exact: true });
     this.submitButton = page.getByRole('banner').getByRole('button', { name: /^Submit customer edits/ });
     this.backButton = page.getByRole('main').getByRole('button', { name: 'Back to Customer', exact: true });
     this.noInformation = page.getByRole('main').getByText('No information', { exact: true });
+    this.cancelButton = page.getByRole('main').getByRole('button', { name: 'Cancel', exact: true });
+    this.discardDialog = page.getByRole('dialog', { name: 'Discard this new customer, with its locations and contacts?' });
+  }
+
+  /** Whether the row of the open panels, by its label, is marked as changed here and not yet submitted. */
+  async unsubmitted(label: string): Promise<boolean> {
+    const mark = this.page.getByRole('main').locator('dt', { hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::dd[2]');
+    return (await mark.count()) > 0 && (await mark.innerText()) === 'Not yet submitted';
+  }
+
+  /** An address or contact of the open panel, by its title and whether it is marked as not yet submitted. */
+  entry(title: string, unsubmitted: boolean): Locator {
+    return this.page.getByRole('main').getByRole('button', { name: unsubmitted ? `${title} Not yet submitted` : title, exact: true });
   }
 
   panel(title: string): Locator {
