@@ -1,12 +1,13 @@
 /**
  * The representative's work while the settings store is full. A device that
  * signed in and refreshed while there was room, and then had the settings
- * store filled to the brim, places orders that only its copy in the bulk
- * store holds:
+ * store filled to the brim, places orders and answers an audit question that
+ * only their copies in the bulk store hold:
  *
  * - after a reload, and after a hard kill of the browser and a restart on the
- *   same profile with the store still full, the order is there; once space is
- *   free again, a reload puts it back into the settings store;
+ *   same profile with the store still full, the order and the answer are
+ *   there; once space is free again, a reload puts them back into the
+ *   settings store;
  * - an order placed after a start with the store still full is written on
  *   top of the earlier one, never over it: after the next reload both are
  *   there.
@@ -18,13 +19,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../server/src/app';
 import { DEMO } from '../server/src/contract';
+import { AuditScreen } from './pages/audits';
 import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
 import { OrderPage, OrdersPage, SalesHomePage } from './pages/sales';
 import { spawnChromium, type SpawnedChromium } from './support/chromium';
 import { serverNow, setTestClock } from './support/clock';
 import { orderingCustomer } from './support/customers';
+import { POSITION, REP } from './support/auditSession';
+import { fetchCallList } from './support/callList';
 import { recordBulkWrites, waitUntilStored } from './support/deviceData';
+import { refreshCallsOnDevice } from './support/onDevice';
 import { appDir } from './support/session';
 
 let server: RunningServer;
@@ -86,6 +91,8 @@ async function startOn(profile: string, options: { full?: boolean } = {}): Promi
   running = chrome;
   await setTestClock(chrome.context);
   await recordBulkWrites(chrome.context);
+  await chrome.context.grantPermissions(['geolocation'], { origin: server.origin });
+  await chrome.context.setGeolocation(POSITION);
   if (options.full) {
     await chrome.context.addInitScript(`if (window === window.top && sessionStorage.getItem('spaceFreed') === null) (${fillToBrim.toString()})();`);
   }
@@ -105,7 +112,7 @@ async function kill(chrome: SpawnedChromium): Promise<void> {
   running = undefined;
 }
 
-/** A fresh profile, signed in as the representative and everything refreshed, while the settings store has room. */
+/** A fresh profile, signed in as the representative, sales and calls refreshed, while the settings store has room. */
 async function signedInDevice(): Promise<{ profile: string } & Started> {
   const profile = mkdtempSync(join(tmpdir(), 'quintrel-full-'));
   profiles.push(profile);
@@ -114,6 +121,8 @@ async function signedInDevice(): Promise<{ profile: string } & Started> {
   const login = new LoginPage(page);
   await login.waitForOpen();
   await login.login(DEMO.usernames.rep);
+  await new HomePage(page).waitForOpen();
+  await refreshCallsOnDevice(page, server.origin, REP);
   await new HomePage(page).waitForOpen();
   const home = new SalesHomePage(page);
   await home.open(server.origin);
@@ -159,19 +168,57 @@ async function storedOrders(page: Page, customer: string): Promise<number> {
   }, customer);
 }
 
+/** The admin audit a test answers, and the question and answer it gives. */
+const AUDIT = { id: 6, name: 'Competitor Price Watch', question: 'Competitor maize meal 10kg', answer: 'Available' };
+
+/** Opens the first instance of the admin audit at the customer of the day's first call. */
+async function openAudit(page: Page, customerID: number): Promise<AuditScreen> {
+  await page.goto(`${server.origin}/#/calls/${customerID}/adminaudits/${AUDIT.id}/0`);
+  const audit = new AuditScreen(page);
+  await audit.waitForOpen(AUDIT.name);
+  return audit;
+}
+
+/** Whether the audit's question shows the test's answer as chosen. */
+async function answerShown(page: Page, customerID: number): Promise<string | null> {
+  return (await openAudit(page, customerID)).toggle(AUDIT.question, AUDIT.answer).getAttribute('aria-pressed');
+}
+
+/** Whether the settings store itself holds admin-audit answers at the customer, on any call date. */
+async function storedAdminAnswers(page: Page, customerID: number): Promise<boolean> {
+  return page.evaluate((customer) => {
+    const byDate = JSON.parse(localStorage.getItem('adminAnswers') ?? '{}') as Record<string, Record<string, unknown>>;
+    return Object.values(byDate).some((byCustomer) => customer in byCustomer);
+  }, String(customerID));
+}
+
+/** The customer of the day's first call. */
+async function firstCall(): Promise<number> {
+  const first = (await fetchCallList(server.origin, REP)).stores[0];
+  if (!first) throw new Error('The representative has no call today');
+  return first.store_id;
+}
+
 describe('a full settings store', () => {
-  it('an order placed while it is full survives a reload and a kill, and is stored there once space is free', { timeout: 240000 }, async () => {
+  it('an order and an answer given while it is full survive a reload and a kill, and are stored there once space is free', { timeout: 240000 }, async () => {
     const device = await signedInDevice();
     let { page } = device;
     const customer = orderingCustomer(server.db, DEMO.users.rep);
+    const callCustomer = await firstCall();
     await page.evaluate(fillToBrim);
     await placeOrder(page, customer.name);
-    // The settings store could not take it: only the copy in the bulk store holds it.
+    // The settings store could not take them: only the copies in the bulk store hold them.
     expect(await storedOrders(page, customer.name)).toBe(0);
+    const audit = await openAudit(page, callCustomer);
+    await audit.toggle(AUDIT.question, AUDIT.answer).click();
+    await expect.poll(() => audit.toggle(AUDIT.question, AUDIT.answer).getAttribute('aria-pressed')).toBe('true');
+    await waitUntilStored(page, ['journal:adminAnswers']);
+    expect(await storedAdminAnswers(page, callCustomer)).toBe(false);
 
     // (a) A reload.
     await page.reload();
     expect(await placedOrders(page, customer.name)).toBe(1);
+    expect(await answerShown(page, callCustomer)).toBe('true');
     expect(await storedOrders(page, customer.name)).toBe(0);
 
     // (b) A hard kill, and a restart on the same profile with the store still full.
@@ -179,13 +226,16 @@ describe('a full settings store', () => {
     const restarted = await startOn(device.profile, { full: true });
     page = restarted.page;
     expect(await placedOrders(page, customer.name)).toBe(1);
+    expect(await answerShown(page, callCustomer)).toBe('true');
     expect(await storedOrders(page, customer.name)).toBe(0);
 
     // (c) Space freed, and a reload: the order is back in the settings store too.
     await freeSpace(page);
     await page.reload();
     expect(await placedOrders(page, customer.name)).toBe(1);
+    expect(await answerShown(page, callCustomer)).toBe('true');
     await expect.poll(() => storedOrders(page, customer.name)).toBe(1);
+    await expect.poll(() => storedAdminAnswers(page, callCustomer)).toBe(true);
     expect([...device.errors, ...restarted.errors]).toEqual([]);
   });
 
