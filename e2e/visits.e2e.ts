@@ -1,14 +1,18 @@
 /**
- * Visits in Chromium against the reference server: what starts one and what
- * does not, the double tap on "Enter Customer", and what the call list says
- * of calls another device completed and submitted.
+ * Visits and the call list in Chromium against the reference server: what
+ * starts a visit and what does not, the double tap on "Enter Customer", and
+ * the call list's customer request dialog.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuditScreen, AuditsListPage } from './pages/audits';
+import { CallsPage } from './pages/calls';
 import { CustomerPage } from './pages/customer';
+import { HomePage } from './pages/home';
+import { LoginPage, toast } from './pages/login';
 import { ShellPage } from './pages/shell';
-import { deviceWithCall } from './support/auditSession';
+import { fetchCallList } from './support/callList';
+import { deviceWithCall, POSITION } from './support/auditSession';
 import { checkScreen } from './support/screenCheck';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
 
@@ -83,6 +87,63 @@ describe('the double tap on "Enter Customer"', () => {
     await customer.exitButton.click();
     await shell.waitForTitle('My Call List');
     expect(await storedVisits(page)).toHaveLength(1);
+    expect(s.errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the call list's request dialog", () => {
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('closes with Back and stays on the list, marks the customers on the list, and says who was requested (%s)', async (name, viewport) => {
+    const username = 'rep2@demo.test';
+    const context = await s.newContext(viewport, { geolocation: POSITION, permissions: ['geolocation'] });
+    const page = await context.newPage();
+    await page.goto(`${s.origin}/`);
+    const login = new LoginPage(page);
+    await login.waitForOpen();
+    await login.login(username);
+    await new HomePage(page).waitForOpen();
+    const shell = new ShellPage(page);
+    const calls = new CallsPage(page);
+    await shell.choose('MY CALL LIST');
+    await toast(page, 'success', 'Call list and related data refreshed').waitFor();
+    await calls.waitForCalls();
+    const listed = (await fetchCallList(s.origin, username)).stores.map((c) => c.store_name);
+    const [onList] = listed;
+    if (!onList) throw new Error('the representative has no call today');
+
+    // Back closes the dialog only.
+    await calls.requestCustomerButton.click();
+    await calls.requestResults.first().waitFor();
+    await page.goBack();
+    await calls.requestDialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).hash).toBe('#/calls');
+    await expect(shell.title.innerText()).resolves.toBe('My Call List');
+    await calls.waitForCalls();
+
+    // A customer on today's list is marked, and not offered.
+    await calls.requestCustomerButton.click();
+    await calls.requestResults.first().waitFor();
+    await calls.searchField.fill(onList);
+    await calls.requestRow(onList).getByText('On your list', { exact: true }).waitFor();
+    expect(await calls.requestButton(onList).count()).toBe(0);
+
+    // A customer requested says so, and is not offered again.
+    await calls.searchField.fill('');
+    await calls.requestDialog.getByRole('button', { name: /^Request / }).first().waitFor();
+    const wanted = (await calls.requestResultNames()).find((n) => !listed.includes(n));
+    if (!wanted) throw new Error('every customer of the first page is on the list');
+    await calls.requestButton(wanted).click();
+    await toast(page, 'success', `${wanted} added to call list`).waitFor();
+    await calls.requestRow(wanted).getByText('Requested', { exact: true }).waitFor();
+    expect(await calls.requestButton(wanted).count()).toBe(0);
+    await checkScreen(page, `visits-request-${name}`, { notices: true });
+
+    await calls.doneButton.click();
+    await calls.requestDialog.waitFor({ state: 'detached' });
+    await calls.row(wanted).getByText('Requested', { exact: true }).waitFor();
     expect(s.errorsOf(page)).toEqual([]);
     await context.close();
   });

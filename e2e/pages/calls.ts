@@ -56,6 +56,16 @@ export class CallsPage {
     return this.list.locator('li > div:first-child > span:first-child').allInnerTexts();
   }
 
+  /** The request dialog's row of a customer found. */
+  requestRow(name: string): Locator {
+    return this.requestResults.filter({ has: this.page.getByText(name, { exact: true }) });
+  }
+
+  /** The "Request" button of a customer found. */
+  requestButton(name: string): Locator {
+    return this.requestDialog.getByRole('button', { name: `Request ${name}`, exact: true });
+  }
+
   /** The names of the request dialog's results, top to bottom. */
   async requestResultNames(): Promise<string[]> {
     return this.requestResults.locator('> div:first-child > div:first-child').allInnerTexts();

@@ -1,4 +1,5 @@
-import { Button, Stack } from '@mantine/core';
+import { Button, CloseButton, Group, Modal, Stack, Text, TextInput } from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
 import { useCallback, useDeferredValue, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { callActions } from '../../actions/callActions';
 import { commonActions } from '../../actions/commonActions';
@@ -13,18 +14,27 @@ import { customerStore } from '../../stores/customerStore';
 import { searchTypes } from '../../constants/searchTypes';
 import type { CustomerSearchResult } from '../../types/customer';
 import { util } from '../../util';
-import { CustomerRequestList } from '../common/customerRequestList';
+import { SearchFailed, type CustomerRequestView } from '../common/customerRequestList';
+import listClasses from '../common/listRows.module.css';
+import { Pager } from '../common/pager';
+import { SearchResultsInfo } from '../common/searchResultsInfo';
+import { Spinner } from '../common/spinner';
+import { useLayer } from '../common/useLayer';
 import { HeaderActions } from '../common/headerActions';
-import { IconPlus } from '../common/icons';
+import { IconCheck, IconList, IconPlus, IconSearch } from '../common/icons';
 import { refreshArguments } from '../common/refreshArguments';
 import { RefreshMenu, type RefreshChoice } from '../common/refreshMenu';
 import { refreshMessages } from '../common/refreshMessages';
 import { SubmitButton } from '../common/submitButton';
 import { useRefreshProgress } from '../common/useRefreshProgress';
 import { useStore } from '../common/useStore';
+import { nextDisabled, pageAfter, previousDisabled } from '../sales/searchPaging';
 import { useNavigation } from '../shell/navigation';
 import { CallList } from './callsPageList';
-import { callRow, needsDailyRefresh, type CallRow } from './callsPageRules';
+import { callRow, needsDailyRefresh, requestOffer, type CallRow, type RequestOffer } from './callsPageRules';
+import { idKey } from '../../util/serverIDs';
+import type { ServerID } from '../../types/check';
+import classes from './callsPage.module.css';
 
 const TITLE = 'My Call List';
 const CALL_MESSAGES = { CALLS_RELATED_REFRESH: refreshMessages.CALLS_RELATED_REFRESH, ALL_REFRESH: refreshMessages.ALL_REFRESH };
@@ -66,8 +76,13 @@ export function CallsPage() {
   const { navigate, location } = useNavigation();
   const refresh = useRefreshProgress({ messages: CALL_MESSAGES });
   const [submitting, setSubmitting] = useState(false);
-  const [dialogOpen, setDialogOpen] = useState(false);
+  // The request dialog is a layer of the history: the phone's Back closes it and leaves the list.
+  const requestLayer = useLayer('requestCustomers');
+  const dialogOpen = requestLayer.opened;
   const [dialog, setDialog] = useState<RequestDialog>(closedDialog);
+  // The customers requested while the dialog is open, and the one whose request is under way.
+  const [requestedIDs, setRequestedIDs] = useState<ReadonlySet<string>>(() => new Set());
+  const requesting = useRef<string | undefined>(undefined);
   const loading = refresh.loading || submitting;
 
   // The rows are made again only when the calls or the device's position change, so that the
@@ -103,6 +118,12 @@ export function CallsPage() {
     const onChange = () => {
       if (!dialogOpenRef.current) return;
       const status = customerStore.getStatus('CUSTOMERS_SEARCH_SERVER');
+      const requestStatus = customerStore.getStatus('CUSTOMER_REQUEST');
+      const asked = requesting.current;
+      if (asked !== undefined && requestStatus !== 'PENDING') {
+        requesting.current = undefined;
+        if (requestStatus === 'OK') setRequestedIDs((ids) => new Set(ids).add(asked));
+      }
       const common = {
         requestLoading: customerStore.getStatus('CUSTOMER_REQUEST') === 'PENDING',
         requested: customerStore.wasRequestSuccessful(),
@@ -187,19 +208,35 @@ export function CallsPage() {
   const openDialog = () => {
     if (loading) return;
     setDialog(closedDialog);
+    setRequestedIDs(new Set());
     dialogOpenRef.current = true;
-    setDialogOpen(true);
+    requestLayer.open();
   };
+
+  // Closing the dialog (Done, "×" or Back) refreshes the list after a request.
+  const closedAfterOpen = useRef(false);
+  const dialogChanged = useEffectEvent((opened: boolean) => {
+    if (opened) {
+      dialogOpenRef.current = true;
+      closedAfterOpen.current = true;
+      return;
+    }
+    dialogOpenRef.current = false;
+    if (!closedAfterOpen.current) return;
+    closedAfterOpen.current = false;
+    requesting.current = undefined;
+    const requested = dialog.requested || customerStore.wasRequestSuccessful();
+    customerStore.resetRequestSuccessful();
+    if (requested) refreshCalls();
+  });
+  useEffect(() => dialogChanged(dialogOpen), [dialogOpen]);
 
   const finishDialog = () => {
     if (loading) return;
-    const requested = dialog.requested || customerStore.wasRequestSuccessful();
-    dialogOpenRef.current = false;
-    setDialogOpen(false);
-    setDialog(closedDialog);
-    customerStore.resetRequestSuccessful();
-    if (requested) refreshCalls();
+    requestLayer.close();
   };
+
+  const onList = useMemo(() => new Set(calls.map((call) => idKey(call.store_id))), [calls]);
 
   const choices: RefreshChoice[] = onlineCustomers
     ? [{ label: 'Refresh Calls', onChoose: refreshCalls }]
@@ -227,19 +264,142 @@ export function CallsPage() {
         onDirections={openDirections}
       />
       {refresh.modal}
-      <CustomerRequestList
+      <RequestDialog
         opened={dialogOpen}
+        offerOf={(id) => requestOffer(id, onList, requestedIDs)}
         view={{ ...dialog, loading: dialog.searchLoading || dialog.requestLoading }}
         onSearch={(term, page) => {
           setDialog((d) => ({ ...d, term, page }));
           callActions.searchCustomersOnServer(term, page);
         }}
         onRequest={(customer) => {
-          if (dialog.searchLoading) return;
+          if (dialog.searchLoading || requesting.current !== undefined) return;
+          requesting.current = idKey(customer.id);
           callActions.requestCustomer(customer);
         }}
         onFinish={finishDialog}
       />
     </Stack>
+  );
+}
+
+const REQUEST_TITLE = 'Request Customers';
+
+interface RequestDialogProps {
+  opened: boolean;
+  view: CustomerRequestView;
+  /** What the row of a customer found offers. */
+  offerOf: (id: ServerID) => RequestOffer;
+  onSearch: (term: string, page: number) => void;
+  onRequest: (customer: { id: ServerID; name: string }) => void;
+  /** "×" and "Done" both call it. */
+  onFinish: () => void;
+}
+
+/**
+ * "Request Customers": a server customer search. Each customer found offers
+ * "Request", says "Requested" once the request went through, or says it is
+ * on today's list already. It searches when it opens, with the term and page
+ * it is given, and again at page 1 on every change of the search text.
+ */
+function RequestDialog({ opened, view, offerOf, onSearch, onRequest, onFinish }: RequestDialogProps) {
+  const phone = useMediaQuery('(max-width: 40em)', true, { getInitialValueInEffect: false });
+  const { term, loading } = view;
+  const failed = view.failed === true && !loading;
+  const results = failed ? [] : view.results;
+  const searchOnOpen = useEffectEvent(() => onSearch(term, view.page));
+  useEffect(() => {
+    if (opened) searchOnOpen();
+  }, [opened]);
+
+  const goTo = (step: 1 | -1) => {
+    const page = pageAfter(view, step);
+    if (page !== undefined) onSearch(term, page);
+  };
+  return (
+    <Modal.Root opened={opened} onClose={onFinish} fullScreen={phone} size="lg" centered={!phone}>
+      <Modal.Overlay />
+      <Modal.Content aria-label={REQUEST_TITLE}>
+        <Modal.Header>
+          <Modal.Title fw={700} fz="lg">
+            {REQUEST_TITLE}
+          </Modal.Title>
+          <CloseButton size="xl" aria-label={`Close ${REQUEST_TITLE}`} onClick={onFinish} />
+        </Modal.Header>
+        <Modal.Body>
+          <Stack gap="md">
+            <TextInput
+              size="lg"
+              type="search"
+              placeholder="Search"
+              aria-label="Search customers"
+              autoComplete="off"
+              enterKeyHint="search"
+              data-autofocus
+              leftSection={<IconSearch size={18} />}
+              value={term}
+              onChange={(e) => onSearch(e.currentTarget.value, 1)}
+            />
+            <Group justify="space-between" align="center" mih={44} wrap="nowrap">
+              {loading ? <Spinner visible size="md" /> : <SearchResultsInfo visible={!failed} results={view} />}
+              <Pager
+                label="Result pages"
+                previousDisabled={failed || previousDisabled(view)}
+                nextDisabled={failed || nextDisabled(view)}
+                onPrevious={() => goTo(-1)}
+                onNext={() => goTo(1)}
+              />
+            </Group>
+            {failed ? (
+              <SearchFailed onRetry={() => onSearch(term, view.page)} />
+            ) : results.length === 0 ? (
+              !loading && (
+                <Text ta="center" py="lg" size="lg" c="gray.7">
+                  No customers found
+                </Text>
+              )
+            ) : (
+              <ul className={listClasses.list} aria-label="Customers found">
+                {results.map((customer) => {
+                  const name = customer.name ?? '';
+                  const offer = offerOf(customer.id);
+                  return (
+                    <li key={String(customer.id)} className={listClasses.row}>
+                      <div className={listClasses.details}>
+                        <div className={listClasses.name}>{name}</div>
+                        {customer.unique_code !== undefined && customer.unique_code !== '' && <div className={listClasses.detail}>{customer.unique_code}</div>}
+                      </div>
+                      {offer === 'request' ? (
+                        <Button
+                          className={listClasses.action}
+                          size="md"
+                          mih={44}
+                          leftSection={<IconPlus size={20} />}
+                          disabled={loading}
+                          aria-label={`Request ${name}`}
+                          onClick={() => onRequest({ id: customer.id, name })}
+                        >
+                          Request
+                        </Button>
+                      ) : (
+                        <span className={classes.requestNote} data-offer={offer}>
+                          {offer === 'requested' ? <IconCheck size={18} /> : <IconList size={18} />}
+                          {offer === 'requested' ? 'Requested' : 'On your list'}
+                        </span>
+                      )}
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+            <Group justify="flex-end">
+              <Button size="lg" onClick={onFinish}>
+                Done
+              </Button>
+            </Group>
+          </Stack>
+        </Modal.Body>
+      </Modal.Content>
+    </Modal.Root>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ListedCall } from '../../stores/callStore';
-import { callRow, needsDailyRefresh, sameRow } from './callsPageRules';
+import { callRow, needsDailyRefresh, requestOffer, sameRow } from './callsPageRules';
 
 const at = (text: string) => new Date(text).getTime();
 const NOW = at('2026-12-24T10:00:00');
@@ -67,5 +67,18 @@ describe('sameRow', () => {
     ['renamed', callRow(aCall({ start_time: '08:00', end_time: '08:45', store_name: 'Spar Sandton City' }), SANDTON), false],
   ])('%s → looks the same: %s', (_case, next, same) => {
     expect(sameRow(row, next)).toBe(same);
+  });
+});
+
+describe('requestOffer', () => {
+  const onList = new Set(['1001', '1002']);
+  it.each([
+    ['a customer not on the list', 1003, [], 'request'],
+    ['a customer on the list, its id as a number', 1001, [], 'onList'],
+    ['a customer on the list, its id as text', ' 1002', [], 'onList'],
+    ['a customer just requested', '1003', ['1003'], 'requested'],
+    ['a customer requested that the refresh then put on the list', 1002, ['1002'], 'requested'],
+  ])('%s → %s', (_case, id, requested, offer) => {
+    expect(requestOffer(id, onList, new Set(requested))).toBe(offer);
   });
 });

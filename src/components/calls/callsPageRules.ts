@@ -1,7 +1,9 @@
-/** The calls screen's decisions, apart from the screen: the daily refresh and what each row says. */
+/** The calls screen's decisions, apart from the screen: the daily refresh, what each row says, and what the request dialog offers. */
 import type { ListedCall } from '../../stores/callStore';
+import type { ServerID } from '../../types/check';
 import { isFlagSet } from '../../util/flags';
 import { getDistanceBetweenLatLonPointsInKm } from '../../util/geo';
+import { idKey } from '../../util/serverIDs';
 import { isBeforeToday } from '../../util/time';
 
 /** The call list refreshes on its own when it was never refreshed or not yet today. */
@@ -75,4 +77,18 @@ export function sameRow(a: CallRow, b: CallRow): boolean {
       a.details.every((d, i) => d === b.details[i]) &&
       sameDestination(a.destination, b.destination))
   );
+}
+
+/** What the request dialog offers for a customer found: the request, or why there is none. */
+export type RequestOffer = 'request' | 'requested' | 'onList';
+
+/**
+ * A customer requested while the dialog is open says so; one already on
+ * today's call list is marked as on it and not offered; any other may be
+ * requested. Both sets hold `idKey`s of customer ids.
+ */
+export function requestOffer(customerID: ServerID, onList: ReadonlySet<string>, requested: ReadonlySet<string>): RequestOffer {
+  const key = idKey(customerID);
+  if (requested.has(key)) return 'requested';
+  return onList.has(key) ? 'onList' : 'request';
 }
