@@ -248,13 +248,15 @@ describe('the edit screens', () => {
     expect(await edit.field('Company Name').inputValue()).toBe('Corner Café Rosebank');
     expect(await edit.field('Unique Code').inputValue()).toBe('CAF-01');
 
-    // Cancel asks first, then discards this part only.
+    // Cancel asks first, then discards what this visit changed in this part only: the contact of the earlier visit stays.
     await page.goto(`${s.origin}/#/sales/customers/${id}/editcontacts`);
+    await edit.addContactButton.click();
+    await edit.field('First Name').fill('Sipho');
     await edit.cancelButton.click();
     await edit.discardYes.click();
     await page.waitForFunction((customer) => window.location.hash === `#/sales/customers/${customer}/info`, id);
     const stored = await page.evaluate((customer) => (JSON.parse(localStorage.getItem('customerEdits') ?? '{}') as Record<string, Record<string, unknown>>)[customer], id);
-    expect(stored?.contacts).toBeUndefined();
+    expect(Object.values(stored?.contacts ?? {}).map((c) => (c as { first_name: string }).first_name)).toEqual(['Naledi']);
     expect(Object.values(stored?.locations ?? {}).map((l) => (l as { description: string }).description)).toEqual(['Front entrance', '']);
     await context.close();
   });
