@@ -1,5 +1,4 @@
-import { Button, CloseButton, Group, Modal, Stack, Text, TextInput } from '@mantine/core';
-import { useMediaQuery } from '@mantine/hooks';
+import { Button, Stack } from '@mantine/core';
 import { useCallback, useDeferredValue, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { callActions } from '../../actions/callActions';
 import { commonActions } from '../../actions/commonActions';
@@ -14,27 +13,20 @@ import { customerStore } from '../../stores/customerStore';
 import { searchTypes } from '../../constants/searchTypes';
 import type { CustomerSearchResult } from '../../types/customer';
 import { util } from '../../util';
-import { SearchFailed, type CustomerRequestView } from '../common/customerRequestList';
-import listClasses from '../common/listRows.module.css';
-import { Pager } from '../common/pager';
-import { SearchResultsInfo } from '../common/searchResultsInfo';
-import { Spinner } from '../common/spinner';
+import { CustomerRequestList } from '../common/customerRequestList';
 import { useLayer } from '../common/useLayer';
 import { HeaderActions } from '../common/headerActions';
-import { IconCheck, IconList, IconPlus, IconSearch } from '../common/icons';
+import { IconPlus } from '../common/icons';
 import { refreshArguments } from '../common/refreshArguments';
 import { RefreshMenu, type RefreshChoice } from '../common/refreshMenu';
 import { refreshMessages } from '../common/refreshMessages';
 import { SubmitButton } from '../common/submitButton';
 import { useRefreshProgress } from '../common/useRefreshProgress';
 import { useStore } from '../common/useStore';
-import { nextDisabled, pageAfter, previousDisabled } from '../sales/searchPaging';
 import { useNavigation } from '../shell/navigation';
 import { CallList } from './callsPageList';
-import { callRow, needsDailyRefresh, requestOffer, type CallRow, type RequestOffer } from './callsPageRules';
+import { callRow, needsDailyRefresh, requestOffer, type CallRow } from './callsPageRules';
 import { idKey } from '../../util/serverIDs';
-import type { ServerID } from '../../types/check';
-import classes from './callsPage.module.css';
 
 const TITLE = 'My Call List';
 const CALL_MESSAGES = { CALLS_RELATED_REFRESH: refreshMessages.CALLS_RELATED_REFRESH, ALL_REFRESH: refreshMessages.ALL_REFRESH };
@@ -264,7 +256,7 @@ export function CallsPage() {
         onDirections={openDirections}
       />
       {refresh.modal}
-      <RequestDialog
+      <CustomerRequestList
         opened={dialogOpen}
         offerOf={(id) => requestOffer(id, onList, requestedIDs)}
         view={{ ...dialog, loading: dialog.searchLoading || dialog.requestLoading }}
@@ -280,126 +272,5 @@ export function CallsPage() {
         onFinish={finishDialog}
       />
     </Stack>
-  );
-}
-
-const REQUEST_TITLE = 'Request Customers';
-
-interface RequestDialogProps {
-  opened: boolean;
-  view: CustomerRequestView;
-  /** What the row of a customer found offers. */
-  offerOf: (id: ServerID) => RequestOffer;
-  onSearch: (term: string, page: number) => void;
-  onRequest: (customer: { id: ServerID; name: string }) => void;
-  /** "×" and "Done" both call it. */
-  onFinish: () => void;
-}
-
-/**
- * "Request Customers": a server customer search. Each customer found offers
- * "Request", says "Requested" once the request went through, or says it is
- * on today's list already. It searches when it opens, with the term and page
- * it is given, and again at page 1 on every change of the search text.
- */
-function RequestDialog({ opened, view, offerOf, onSearch, onRequest, onFinish }: RequestDialogProps) {
-  const phone = useMediaQuery('(max-width: 40em)', true, { getInitialValueInEffect: false });
-  const { term, loading } = view;
-  const failed = view.failed === true && !loading;
-  const results = failed ? [] : view.results;
-  const searchOnOpen = useEffectEvent(() => onSearch(term, view.page));
-  useEffect(() => {
-    if (opened) searchOnOpen();
-  }, [opened]);
-
-  const goTo = (step: 1 | -1) => {
-    const page = pageAfter(view, step);
-    if (page !== undefined) onSearch(term, page);
-  };
-  return (
-    <Modal.Root opened={opened} onClose={onFinish} fullScreen={phone} size="lg" centered={!phone}>
-      <Modal.Overlay />
-      <Modal.Content aria-label={REQUEST_TITLE}>
-        <Modal.Header>
-          <Modal.Title fw={700} fz="lg">
-            {REQUEST_TITLE}
-          </Modal.Title>
-          <CloseButton size="xl" aria-label={`Close ${REQUEST_TITLE}`} onClick={onFinish} />
-        </Modal.Header>
-        <Modal.Body>
-          <Stack gap="md">
-            <TextInput
-              size="lg"
-              type="search"
-              placeholder="Search"
-              aria-label="Search customers"
-              autoComplete="off"
-              enterKeyHint="search"
-              data-autofocus
-              leftSection={<IconSearch size={18} />}
-              value={term}
-              onChange={(e) => onSearch(e.currentTarget.value, 1)}
-            />
-            <Group justify="space-between" align="center" mih={44} wrap="nowrap">
-              {loading ? <Spinner visible size="md" /> : <SearchResultsInfo visible={!failed} results={view} />}
-              <Pager
-                label="Result pages"
-                previousDisabled={failed || previousDisabled(view)}
-                nextDisabled={failed || nextDisabled(view)}
-                onPrevious={() => goTo(-1)}
-                onNext={() => goTo(1)}
-              />
-            </Group>
-            {failed ? (
-              <SearchFailed onRetry={() => onSearch(term, view.page)} />
-            ) : results.length === 0 ? (
-              !loading && (
-                <Text ta="center" py="lg" size="lg" c="gray.7">
-                  No customers found
-                </Text>
-              )
-            ) : (
-              <ul className={listClasses.list} aria-label="Customers found">
-                {results.map((customer) => {
-                  const name = customer.name ?? '';
-                  const offer = offerOf(customer.id);
-                  return (
-                    <li key={String(customer.id)} className={listClasses.row}>
-                      <div className={listClasses.details}>
-                        <div className={listClasses.name}>{name}</div>
-                        {customer.unique_code !== undefined && customer.unique_code !== '' && <div className={listClasses.detail}>{customer.unique_code}</div>}
-                      </div>
-                      {offer === 'request' ? (
-                        <Button
-                          className={listClasses.action}
-                          size="md"
-                          mih={44}
-                          leftSection={<IconPlus size={20} />}
-                          disabled={loading}
-                          aria-label={`Request ${name}`}
-                          onClick={() => onRequest({ id: customer.id, name })}
-                        >
-                          Request
-                        </Button>
-                      ) : (
-                        <span className={classes.requestNote} data-offer={offer}>
-                          {offer === 'requested' ? <IconCheck size={18} /> : <IconList size={18} />}
-                          {offer === 'requested' ? 'Requested' : 'On your list'}
-                        </span>
-                      )}
-                    </li>
-                  );
-                })}
-              </ul>
-            )}
-            <Group justify="flex-end">
-              <Button size="lg" onClick={onFinish}>
-                Done
-              </Button>
-            </Group>
-          </Stack>
-        </Modal.Body>
-      </Modal.Content>
-    </Modal.Root>
   );
 }

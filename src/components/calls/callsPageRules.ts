@@ -1,6 +1,7 @@
 /** The calls screen's decisions, apart from the screen: the daily refresh, what each row says, and what the request dialog offers. */
 import type { ListedCall } from '../../stores/callStore';
 import type { ServerID } from '../../types/check';
+import type { RequestOffer } from '../common/customerRequestList';
 import { isFlagSet } from '../../util/flags';
 import { getDistanceBetweenLatLonPointsInKm } from '../../util/geo';
 import { idKey } from '../../util/serverIDs';
@@ -80,7 +81,6 @@ export function sameRow(a: CallRow, b: CallRow): boolean {
 }
 
 /** What the request dialog offers for a customer found: the request, or why there is none. */
-export type RequestOffer = 'request' | 'requested' | 'onList';
 
 /**
  * A customer requested while the dialog is open says so; one already on

@@ -4,7 +4,7 @@ import { useEffect, useEffectEvent } from 'react';
 import type { ServerID } from '../../types/check';
 import type { CustomerSearchResult } from '../../types/customer';
 import { nextDisabled, pageAfter, previousDisabled } from '../sales/searchPaging';
-import { IconAlert, IconPlus, IconSearch } from './icons';
+import { IconAlert, IconCheck, IconList, IconPlus, IconSearch } from './icons';
 import classes from './listRows.module.css';
 import { Pager } from './pager';
 import { SearchResultsInfo } from './searchResultsInfo';
@@ -23,9 +23,14 @@ export interface CustomerRequestView {
   failed?: boolean;
 }
 
+/** What a customer found offers: the request, or why there is none (requested already, or on today's list). */
+export type RequestOffer = 'request' | 'requested' | 'onList';
+
 export interface CustomerRequestListProps {
   opened: boolean;
   view: CustomerRequestView;
+  /** What the row of a customer found offers; "Request" for every customer unless given. */
+  offerOf?: (id: ServerID) => RequestOffer;
   onSearch: (term: string, page: number) => void;
   onRequest: (customer: { id: ServerID; name: string }) => void;
   /** "×" and "Done" both call it. */
@@ -35,11 +40,13 @@ export interface CustomerRequestListProps {
 const TITLE = 'Request Customers';
 
 /**
- * "Request Customers": a server customer search with a "Request" button on
- * every row. It searches once when it opens, with the term and page it is
- * given, and again at page 1 on every change of the search text.
+ * "Request Customers": a server customer search. Each customer found offers
+ * "Request", or says "Requested" once the request went through, or that it
+ * is on today's list already. It searches once when it opens, with the term
+ * and page it is given, and again at page 1 on every change of the search
+ * text.
  */
-export function CustomerRequestList({ opened, view, onSearch, onRequest, onFinish }: CustomerRequestListProps) {
+export function CustomerRequestList({ opened, view, offerOf = () => 'request', onSearch, onRequest, onFinish }: CustomerRequestListProps) {
   const phone = useMediaQuery('(max-width: 40em)', true, { getInitialValueInEffect: false });
   const { term, loading } = view;
   const failed = view.failed === true && !loading;
@@ -100,23 +107,31 @@ export function CustomerRequestList({ opened, view, onSearch, onRequest, onFinis
               <ul className={classes.list} aria-label="Customers found">
                 {results.map((customer) => {
                   const name = customer.name ?? '';
+                  const offer = offerOf(customer.id);
                   return (
                     <li key={String(customer.id)} className={classes.row}>
                       <div className={classes.details}>
                         <div className={classes.name}>{name}</div>
                         {customer.unique_code !== undefined && customer.unique_code !== '' && <div className={classes.detail}>{customer.unique_code}</div>}
                       </div>
-                      <Button
-                        className={classes.action}
-                        size="md"
-                        mih={44}
-                        leftSection={<IconPlus size={20} />}
-                        disabled={loading}
-                        aria-label={`Request ${name}`}
-                        onClick={() => onRequest({ id: customer.id, name })}
-                      >
-                        Request
-                      </Button>
+                      {offer === 'request' ? (
+                        <Button
+                          className={classes.action}
+                          size="md"
+                          mih={44}
+                          leftSection={<IconPlus size={20} />}
+                          disabled={loading}
+                          aria-label={`Request ${name}`}
+                          onClick={() => onRequest({ id: customer.id, name })}
+                        >
+                          Request
+                        </Button>
+                      ) : (
+                        <span className={classes.note} data-offer={offer}>
+                          {offer === 'requested' ? <IconCheck size={18} /> : <IconList size={18} />}
+                          {offer === 'requested' ? 'Requested' : 'On your list'}
+                        </span>
+                      )}
                     </li>
                   );
                 })}
