@@ -57,7 +57,7 @@ const layerConfigs = layers.map(({ folders, implementations = true, also }, at) 
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-probe', 'node_modules', 'data', '.data', 'coverage', 'test-results', '.scratch', 'tmp'] },
+  { ignores: ['dist', 'dist-*', 'node_modules', 'data', '.data', 'coverage', 'test-results', '.scratch', 'tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
