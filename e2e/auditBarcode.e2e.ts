@@ -97,7 +97,7 @@ describe('a camera that sees no barcode', () => {
         return video !== null && !video.paused && video.readyState >= 2;
       });
       await dialog.getByText('Hold the barcode inside the frame.').waitFor();
-      await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished)));
+      await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
       await page.screenshot({ path: 'test-results/barcode-scan-phone.png' });
       expect(await seriousViolations(page)).toEqual([]);
       expect(await smallTargets(page)).toEqual([]);

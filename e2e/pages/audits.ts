@@ -180,8 +180,9 @@ export class SignatureDialog {
 
   async waitForOpen(): Promise<void> {
     await this.dialog.waitFor();
-    // The dialog has finished opening: nothing in it moves any more.
-    await this.dialog.evaluate((d) => Promise.all(d.getAnimations({ subtree: true }).map((a) => a.finished)));
+    // The dialog has finished opening: nothing in it moves any more. An animation cancelled on the
+    // way (a transition replaced by the next) rejects its `finished`: it has stopped moving all the same.
+    await this.dialog.evaluate((d) => Promise.all(d.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
     await this.page.waitForFunction(() => document.querySelectorAll('[role="dialog"]').length > 0 && [...document.querySelectorAll('[role="dialog"]')].every((d) => getComputedStyle(d).opacity === '1'));
   }
 
