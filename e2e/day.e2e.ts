@@ -466,7 +466,9 @@ describe('every screen of the day at rest, in each of its states', () => {
     await shell.waitForTitle('My Call List');
     await calls.waitForCalls();
 
-    const name = (await calls.storeNames())[0] ?? '';
+    // The list is drawn just after the screen: read the first name once it is there.
+    let name = '';
+    await expect.poll(async () => (name = (await calls.storeNames())[0] ?? '')).not.toBe('');
     await calls.callButton(name).click();
     await shell.waitForTitle(name);
     const customer = new CustomerPage(page);
