@@ -286,7 +286,7 @@ describe('comments', () => {
     callActions.addCustomerComment(1006, 'Asked for a new price list');
     await until(() => expect(statuses('CUSTOMER_ADD_COMMENT')).toEqual(['PENDING', 'ERROR']));
     expect(customerStore.getUnsentComments(1006)).toMatchObject([{ comment: 'Asked for a new price list', date: now }]);
-    expect(pendingWork.counts().edits).toBe(1);
+    expect(pendingWork.counts()).toMatchObject({ edits: 0, comments: 1 });
     vi.setSystemTime((now + 30) * 1000);
 
     callActions.addCustomerComment(1006, 'Asked for a new price list');
@@ -294,7 +294,7 @@ describe('comments', () => {
     expect(count("SELECT COUNT(*) FROM customer_comments WHERE customer_id = 1006 AND comment = 'Asked for a new price list'")).toBe(1);
     expect(count("SELECT date FROM customer_comments WHERE customer_id = 1006 AND comment = 'Asked for a new price list'")).toBe(now);
     expect(customerStore.getUnsentComments()).toEqual([]);
-    expect(pendingWork.counts().edits).toBe(0);
+    expect(pendingWork.counts().comments).toBe(0);
   });
 
   it("gives the server's reason for a refusal, and a corrected comment goes in place of the refused one", async () => {

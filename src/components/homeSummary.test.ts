@@ -5,7 +5,7 @@ import { describeRefreshTime, summaryRows } from './homeSummary';
 const at = (text: string) => new Date(text).getTime();
 const seconds = (text: string) => at(text) / 1000;
 const NOW = at('2026-12-24T10:30:00');
-const none: PendingCounts = { orders: 0, audits: 0, edits: 0, visits: 0 };
+const none: PendingCounts = { orders: 0, audits: 0, edits: 0, comments: 0, visits: 0 };
 
 describe('describeRefreshTime', () => {
   it.each([
@@ -32,10 +32,10 @@ describe('summaryRows', () => {
     expect(rows.find((r) => r.label === 'Calls today')?.value).toBe(text);
   });
 
-  it('names the orders and audits waiting, and leaves the calls out where the profile has no call list', () => {
-    const rows = summaryRows({ callsRefreshed: undefined, pending: { orders: 2, audits: 1, edits: 4, visits: 3 }, lastRefreshed: undefined, now: NOW });
+  it('names the orders, audits and comments waiting, and leaves the calls out where the profile has no call list', () => {
+    const rows = summaryRows({ callsRefreshed: undefined, pending: { orders: 2, audits: 1, edits: 4, comments: 1, visits: 3 }, lastRefreshed: undefined, now: NOW });
     expect(rows.map((r) => [r.label, r.value, r.attention])).toEqual([
-      ['Waiting to be submitted', '2 orders and 1 audit', true],
+      ['Waiting to be submitted', '2 orders, 1 audit and 1 comment', true],
       ['Last refreshed', 'Never', true],
     ]);
   });

@@ -46,6 +46,7 @@ export function summaryRows({ calls, callsRefreshed, pending, lastRefreshed, now
     else rows.push({ label: 'Calls today', value: `${String(calls.completed)} of ${String(calls.total)} completed` });
   }
   const waiting = describePendingWork({ ...pending, edits: 0, visits: 0 });
+  // Comments too: the one piece of customer work sent from its own screen, easily forgotten there.
   rows.push({ label: 'Waiting to be submitted', value: waiting === '' ? 'No orders or audits' : waiting, attention: waiting !== '' });
   rows.push({ label: 'Last refreshed', value: describeRefreshTime(lastRefreshed, now), attention: lastRefreshed === undefined });
   return rows;

@@ -462,7 +462,7 @@ describe('comments not yet sent', () => {
     dispatch({ actionType: 'CUSTOMER_COMMENT_REMOVE', actionStatus: 'OK', customerID: 1001, localID: 'c-2' });
     expect(unsent()).toEqual([['c-3', 'Deliveries before 10']]);
     expect(stored()).toEqual(['c-3']);
-    expect(customerStore.countEdits()).toBe(1);
+    expect([customerStore.countEdits(), customerStore.countComments()]).toEqual([0, 1]);
     comment('OK', 'c-3', 'Deliveries before 10');
     expect(unsent()).toEqual([]);
   });

@@ -185,8 +185,9 @@ export class CustomerStore extends Store {
   wasRequestSuccessful = (): boolean => this.requestSuccessful;
   resetRequestSuccessful = (): void => void (this.requestSuccessful = false);
 
-  /** Edit records and comments not yet submitted, and visits not yet submitted. */
-  countEdits = (): number => Object.keys(this.edits).length + Object.keys(this.comments).length;
+  /** Edit records not yet submitted; comments not yet sent; visits not yet submitted. */
+  countEdits = (): number => Object.keys(this.edits).length;
+  countComments = (): number => Object.keys(this.comments).length;
   countVisits = (): number => countVisits(this.visits);
 
   /**
@@ -567,4 +568,5 @@ export class CustomerStore extends Store {
 
 export const customerStore = new CustomerStore();
 pendingWork.register('edits', customerStore, customerStore.countEdits);
+pendingWork.register('comments', customerStore, customerStore.countComments);
 pendingWork.register('visits', customerStore, customerStore.countVisits);

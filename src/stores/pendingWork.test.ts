@@ -15,12 +15,12 @@ describe('pendingWork', () => {
     const listener = () => notices++;
     pendingWork.addChangeListener(listener);
 
-    expect(pendingWork.counts()).toEqual({ orders: 2, audits: 1, edits: 0, visits: 3 });
+    expect(pendingWork.counts()).toEqual({ orders: 2, audits: 1, edits: 0, comments: 0, visits: 3 });
     draft = 0;
     answers = 4;
     orders.emitChange();
     expect(notices).toBe(1);
-    expect(pendingWork.counts()).toEqual({ orders: 0, audits: 4, edits: 0, visits: 3 });
+    expect(pendingWork.counts()).toEqual({ orders: 0, audits: 4, edits: 0, comments: 0, visits: 3 });
     expect(pendingWork.total()).toBe(7);
     pendingWork.removeChangeListener(listener);
   });

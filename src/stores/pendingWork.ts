@@ -1,7 +1,7 @@
 /**
  * What the representative made on this device and has not yet submitted,
  * counted by the stores that hold it: draft orders, audits, customer edits
- * and visits. Screens show it wherever data could be lost (signing in as
+ * comments and visits. Screens show it wherever data could be lost (signing in as
  * another user, signing out, the information screen, home).
  *
  * A store registers a counter for each kind it holds when it is created;
@@ -9,7 +9,7 @@
  */
 import { ChangeEmitter } from '../changeEmitter';
 
-export type PendingKind = 'orders' | 'audits' | 'edits' | 'visits';
+export type PendingKind = 'orders' | 'audits' | 'edits' | 'comments' | 'visits';
 
 export type PendingCounts = Record<PendingKind, number>;
 
@@ -23,14 +23,14 @@ class PendingWork extends ChangeEmitter {
   }
 
   counts(): PendingCounts {
-    const counts: PendingCounts = { orders: 0, audits: 0, edits: 0, visits: 0 };
+    const counts: PendingCounts = { orders: 0, audits: 0, edits: 0, comments: 0, visits: 0 };
     for (const { kind, count } of this.counters) counts[kind] += count();
     return counts;
   }
 
   total(): number {
     const c = this.counts();
-    return c.orders + c.audits + c.edits + c.visits;
+    return c.orders + c.audits + c.edits + c.comments + c.visits;
   }
 }
 

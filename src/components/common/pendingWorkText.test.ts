@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PendingCounts } from '../../stores/pendingWork';
 import { describePendingWork, pendingWorkNote } from './pendingWorkText';
 
-const counts = (c: Partial<PendingCounts>): PendingCounts => ({ orders: 0, audits: 0, edits: 0, visits: 0, ...c });
+const counts = (c: Partial<PendingCounts>): PendingCounts => ({ orders: 0, audits: 0, edits: 0, comments: 0, visits: 0, ...c });
 
 describe('describePendingWork', () => {
   it.each([

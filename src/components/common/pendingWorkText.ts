@@ -4,6 +4,7 @@ const NAMES: Record<PendingKind, [one: string, many: string]> = {
   orders: ['order', 'orders'],
   audits: ['audit', 'audits'],
   edits: ['customer edit', 'customer edits'],
+  comments: ['comment', 'comments'],
   visits: ['visit', 'visits'],
 };
 

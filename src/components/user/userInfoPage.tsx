@@ -170,6 +170,7 @@ function DeviceStorage() {
             <span>Orders: {pending.orders}</span>
             <span>Audits: {pending.audits}</span>
             <span>Customer edits: {pending.edits}</span>
+            <span>Comments: {pending.comments}</span>
             <span>Visits: {pending.visits}</span>
           </span>
           <Text size="sm" c="gray.8" mt={4}>
