@@ -14,10 +14,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../server/src/modules/users/index';
 import { CustomerInfoPage } from './pages/customer';
 import { CustomerEditPage, SalesCustomersPage } from './pages/customers';
-import { HomePage } from './pages/home';
-import { DEMO_PASSWORD, LoginPage, toast } from './pages/login';
+import { DEMO_PASSWORD, toast } from './pages/login';
 import { checkScreen } from './support/screenCheck';
-import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
+import { startBrowserSession, TABLET, type BrowserSession } from './support/session';
+import { signedInDevice } from './support/signIn';
 
 let s: BrowserSession;
 beforeAll(async () => {
@@ -28,16 +28,7 @@ beforeEach(async () => {
   await fetch(`${s.origin}/__faults`, { method: 'DELETE' });
 });
 
-async function signedIn(username: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await s.newContext(PHONE);
-  const page = await context.newPage();
-  await page.goto(`${s.origin}/`);
-  const login = new LoginPage(page);
-  await login.waitForOpen();
-  await login.login(username);
-  await new HomePage(page).waitForOpen();
-  return { context, page };
-}
+const signedIn = (username: string): Promise<{ context: BrowserContext; page: Page }> => signedInDevice(s, username);
 
 const one = <T>(sql: string, ...args: unknown[]) => s.server.db.prepare(sql).all(...args) as T[];
 

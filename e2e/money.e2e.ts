@@ -14,12 +14,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/src/contract';
 import { moneyText } from '../server/src/modules/sales/money';
 import { isHiddenFrom } from '../server/src/modules/sales/rules';
-import { HomePage } from './pages/home';
-import { LoginPage } from './pages/login';
 import { OrderPage, OrdersPage, PastOrderPage, PastOrdersPage, SalesHomePage, type ShownMoney } from './pages/sales';
 import { orderingCustomer, type TestCustomer } from './support/customers';
 import { clearFaults, holdNext } from './support/faults';
-import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
+import { startBrowserSession, type BrowserSession } from './support/session';
+import { signedInDevice } from './support/signIn';
 
 let s: BrowserSession;
 /** The representative's customer in Rand that the orders are written for. */
@@ -126,16 +125,7 @@ async function refreshed(page: Page): Promise<void> {
   await home.refreshAll();
 }
 
-async function signedIn(user: User): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await s.newContext(PHONE);
-  const page = await context.newPage();
-  await page.goto(`${s.origin}/`);
-  const login = new LoginPage(page);
-  await login.waitForOpen();
-  await login.login(DEMO.usernames[user]);
-  await new HomePage(page).waitForOpen();
-  return { context, page };
-}
+const signedIn = (user: User): Promise<{ context: BrowserContext; page: Page }> => signedInDevice(s, DEMO.usernames[user]);
 
 /** A new order from the orders list: the order screen open on it, with no customer yet. */
 async function newOrder(page: Page): Promise<OrderPage> {

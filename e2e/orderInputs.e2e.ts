@@ -6,12 +6,11 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../server/src/contract';
-import { HomePage } from './pages/home';
-import { LoginPage } from './pages/login';
 import { OrderPage, OrdersPage, SalesHomePage, type WrittenLine } from './pages/sales';
 import { orderingCustomer } from './support/customers';
 import { checkScreen } from './support/screenCheck';
-import { PHONE, startBrowserSession, type BrowserSession } from './support/session';
+import { startBrowserSession, type BrowserSession } from './support/session';
+import { signedInDevice } from './support/signIn';
 
 let s: BrowserSession;
 let CUSTOMER: string;
@@ -31,13 +30,7 @@ const lastBooked = (user: number): Booked | undefined =>
 
 /** A new device, signed in as the user, with the day's sales data. */
 async function aDevice(username: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await s.newContext(PHONE);
-  const page = await context.newPage();
-  await page.goto(`${s.origin}/`);
-  const login = new LoginPage(page);
-  await login.waitForOpen();
-  await login.login(username);
-  await new HomePage(page).waitForOpen();
+  const { context, page } = await signedInDevice(s, username);
   const home = new SalesHomePage(page);
   await home.open(s.origin);
   await home.refreshAll();
@@ -233,13 +226,7 @@ describe("a B2B buyer's order", () => {
     // The buyer's customer has no payment term of its own: the server books its orders with none.
     db.prepare('UPDATE customers SET payment_term = NULL, modified_at = modified_at + 1 WHERE id = ?').run(DEMO.buyerCustomerId);
     const lowestTaxClass = db.prepare('SELECT id, name FROM tax_classes ORDER BY id LIMIT 1').get() as { id: number; name: string };
-    const context = await s.newContext(PHONE);
-    const page = await context.newPage();
-    await page.goto(`${s.origin}/`);
-    const login = new LoginPage(page);
-    await login.waitForOpen();
-    await login.login(DEMO.usernames.buyer);
-    await new HomePage(page).waitForOpen();
+    const { context, page } = await signedInDevice(s, DEMO.usernames.buyer);
     const home = new SalesHomePage(page);
     await home.open(s.origin);
     await home.toast('success', 'Sales data refreshed').waitFor();

@@ -8,13 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuditScreen, AuditsListPage } from './pages/audits';
 import { CallsPage } from './pages/calls';
 import { CustomerPage } from './pages/customer';
-import { HomePage } from './pages/home';
-import { LoginPage, toast } from './pages/login';
+import { toast } from './pages/login';
 import { ShellPage } from './pages/shell';
 import { fetchCallList } from './support/callList';
 import { deviceWithCall, POSITION } from './support/auditSession';
 import { checkScreen } from './support/screenCheck';
 import { PHONE, startBrowserSession, TABLET, type BrowserSession } from './support/session';
+import { signedInDevice } from './support/signIn';
 
 let s: BrowserSession;
 beforeAll(async () => {
@@ -98,13 +98,7 @@ describe("the call list's request dialog", () => {
     ['tablet', TABLET],
   ])('closes with Back and stays on the list, marks the customers on the list, and says who was requested (%s)', async (name, viewport) => {
     const username = 'rep2@demo.test';
-    const context = await s.newContext(viewport, { geolocation: POSITION, permissions: ['geolocation'] });
-    const page = await context.newPage();
-    await page.goto(`${s.origin}/`);
-    const login = new LoginPage(page);
-    await login.waitForOpen();
-    await login.login(username);
-    await new HomePage(page).waitForOpen();
+    const { context, page } = await signedInDevice(s, username, viewport, { geolocation: POSITION, permissions: ['geolocation'] });
     const shell = new ShellPage(page);
     const calls = new CallsPage(page);
     await shell.choose('MY CALL LIST');
